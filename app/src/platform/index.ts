@@ -1,0 +1,58 @@
+// The phone-app platform the screens run on. Screens reach every facility through `platform`;
+// the browser adapters are installed at start-up, tests and a native shell install their own.
+import type { ClipboardFacility } from './clipboard'
+import { createBrowserClipboard } from './clipboard'
+import type { HttpFacility } from './http'
+import { createBrowserHttp } from './http'
+import type { HistoryAdapter } from './history'
+import type { AppLifecycleFacility } from './lifecycle'
+import { createBrowserLifecycle } from './lifecycle'
+import type { MediaFacility } from './media'
+import { createBrowserMedia } from './media'
+import { Router, type RouteDefinition } from './router'
+import type { StorageFacility } from './storage'
+import { createBrowserStorage } from './storage'
+import type { SystemFacility } from './system'
+import { createBrowserSystem } from './system'
+import type { UiFacility } from './ui'
+import { createVantUi } from './ui'
+
+export interface Platform {
+  router: Router
+  storage: StorageFacility
+  ui: UiFacility
+  http: HttpFacility
+  media: MediaFacility
+  clipboard: ClipboardFacility
+  system: SystemFacility
+  lifecycle: AppLifecycleFacility
+}
+
+const installed: Partial<Platform> = {}
+
+/** Every facility of the running platform; using one before it is installed is a programming error. */
+export const platform = new Proxy(installed as Platform, {
+  get(target, name: string) {
+    const facility = target[name as keyof Platform]
+    if (!facility) throw new Error(`platform facility "${name}" is not installed`)
+    return facility
+  },
+})
+
+export function installPlatform(facilities: Partial<Platform>): void {
+  Object.assign(installed, facilities)
+}
+
+export function createBrowserPlatform(routes: RouteDefinition[], entry: string, history: HistoryAdapter): Platform {
+  const ui = createVantUi()
+  return {
+    router: new Router(routes, entry, history),
+    storage: createBrowserStorage(),
+    ui,
+    http: createBrowserHttp(),
+    media: createBrowserMedia(),
+    clipboard: createBrowserClipboard((text) => ui.showToast({ title: text })),
+    system: createBrowserSystem(),
+    lifecycle: createBrowserLifecycle(),
+  }
+}

@@ -1,0 +1,59 @@
+// The stored keys of the app and their shapes. A value of the wrong shape reads as missing.
+import type { UserInfo } from '@chengyu/contract'
+import { platform } from '@/platform'
+
+/** One seller's lines handed from the cart or the shop homepage to the purchase confirmation. */
+export interface CartHandOverGroup {
+  id: number | string
+  name: string
+  avatar: string
+  goodsList: Record<string, unknown>[]
+}
+
+export interface StoredValues {
+  token: string
+  userInfo: UserInfo
+  needRefreshHome: boolean
+  selectedCartItems: CartHandOverGroup[]
+  confirm_order_address: Record<string, unknown>
+}
+
+export type StoredKey = keyof StoredValues
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const SHAPES: { [K in StoredKey]: (value: unknown) => boolean } = {
+  token: (value) => typeof value === 'string',
+  userInfo: isRecord,
+  needRefreshHome: (value) => typeof value === 'boolean',
+  selectedCartItems: (value) => Array.isArray(value) && value.every(isRecord),
+  confirm_order_address: isRecord,
+}
+
+export function readStored<K extends StoredKey>(key: K): StoredValues[K] | undefined {
+  const value = platform.storage.get(key)
+  return value !== undefined && SHAPES[key](value) ? (value as StoredValues[K]) : undefined
+}
+
+export function writeStored<K extends StoredKey>(key: K, value: StoredValues[K]): void {
+  platform.storage.set(key, value)
+}
+
+export function removeStored(key: StoredKey): void {
+  platform.storage.remove(key)
+}
+
+/** Log-out, closing the account and blocking a merchant clear every key. */
+export function clearStored(): void {
+  platform.storage.clear()
+}
+
+/** The stored login token, or an empty text. */
+export function getToken(): string {
+  return readStored('token') ?? ''
+}
+
+export function isLoggedIn(): boolean {
+  return getToken() !== ''
+}

@@ -1,0 +1,25 @@
+/** The logged-in user's record, as getUserInfo returns it and the app stores it. */
+export interface UserInfo {
+  id?: number | string
+  /** The same id under another name; read only where `id` is empty. */
+  userId?: number | string
+  nickName?: string
+  /** Account name; shown wherever `nickName` is empty. */
+  userName?: string
+  /** The person's own full name. */
+  name?: string
+  avatar?: string
+  /** Membership level; 3 is VIP. */
+  level?: number
+  introduction?: string
+  shopId?: number | string
+  user?: { shopId?: number | string }
+}
+
+/** Another user's public profile. */
+export interface PublicProfile {
+  nickName: string
+  userName: string
+  avatar: string
+  introduction: string
+}
