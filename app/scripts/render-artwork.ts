@@ -1,0 +1,33 @@
+// Renders the app's own artwork (artwork/*.svg) into the pictures packed with the app, in the
+// system Chromium. Run it after changing a drawing: npx tsx app/scripts/render-artwork.ts
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { chromiumArgs, findChromium, INSTALL_HINT } from '../../e2e/support/chromium.ts'
+
+const APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const TAB_ICONS = ['home', 'home-active', 'friend', 'friend-active', 'publish', 'msg', 'msg-active', 'mine', 'mine-active']
+const OUTPUTS: Array<{ drawing: string; file: string }> = [
+  ...TAB_ICONS.map((name) => ({ drawing: name, file: `static/tabbar/${name}.png` })),
+  ...['logo', 'avatar', 'visitor', 'team', 'service', 'chat', 'banner'].map((name) => ({ drawing: name, file: `static/images/${name}.png` })),
+  { drawing: 'default', file: 'static/images/default.jpg' },
+]
+
+const executablePath = findChromium()
+if (!executablePath) throw new Error(INSTALL_HINT)
+const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
+const page = await browser.newPage()
+for (const { drawing, file } of OUTPUTS) {
+  const svg = fs.readFileSync(path.join(APP, 'artwork', `${drawing}.svg`), 'utf8')
+  const width = Number(/width="(\d+)"/.exec(svg)?.[1])
+  const height = Number(/height="(\d+)"/.exec(svg)?.[1])
+  await page.setViewportSize({ width, height })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  const target = path.join(APP, 'public', file)
+  fs.mkdirSync(path.dirname(target), { recursive: true })
+  const jpeg = file.endsWith('.jpg')
+  await page.screenshot({ path: target, omitBackground: !jpeg, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 85 : undefined })
+  console.log(`${file} (${width}×${height})`)
+}
+await browser.close()

@@ -1,0 +1,120 @@
+// What every benchmark shares: a real service on SQLite (or PostgreSQL) in a child process, a bare
+// Fastify route for comparison, and autocannon runs that print requests per second and p99.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Measurement {
+  name: string
+  requestsPerSecond: number
+  p99Ms: number
+  errors: number
+  non2xx: number
+}
+
+export interface Target {
+  url: string
+  stop(): Promise<void>
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${url} exited early:\n${log()}`)
+    try {
+      if ((await fetch(url)).status < 500) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`${url} did not answer:\n${log()}`)
+}
+
+function run(command: string, args: string[], env: Record<string, string>, probe: (url: string) => string): Promise<Target> {
+  return freePort().then(async (port) => {
+    const url = `http://127.0.0.1:${port}`
+    let log = ''
+    const child = spawn(command, args, { env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: ['ignore', 'pipe', 'pipe'] })
+    child.stdout?.on('data', (chunk) => (log += chunk))
+    child.stderr?.on('data', (chunk) => (log += chunk))
+    await waitFor(probe(url), child, () => log)
+    return {
+      url,
+      async stop() {
+        if (child.exitCode !== null) return
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await exited
+      },
+    }
+  })
+}
+
+/** The built service (npm run build) with a temporary data folder; DATABASE_URL picks PostgreSQL. */
+export async function startService(settings: Record<string, string> = {}): Promise<Target & { dataDir: string }> {
+  const main = path.join(ROOT, 'server/dist/main.js')
+  if (!fs.existsSync(main)) throw new Error('server/dist/main.js is missing: run `npm run build` first')
+  const dataDir = settings.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-bench-'))
+  const target = await run(process.execPath, [main], { DATA_DIR: dataDir, DEMO_DATA: 'off', LOG_LEVEL: 'warn', DATABASE_URL: '', ...settings }, (url) => `${url}/api/health`)
+  return {
+    ...target,
+    dataDir,
+    async stop() {
+      await target.stop()
+      if (!settings.DATA_DIR) fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A bare Fastify server whose one route returns `body`, as a ceiling to compare with. */
+export function startBareServer(body: unknown): Promise<Target> {
+  const script = path.join(ROOT, 'bench/bare-server.ts')
+  const tsx = path.join(ROOT, 'node_modules/.bin/tsx')
+  return run(tsx, [script], { BARE_BODY: JSON.stringify(body) }, (url) => `${url}/bare`)
+}
+
+export interface LoadOptions {
+  connections?: number
+  seconds?: number
+  headers?: Record<string, string>
+}
+
+export async function measure(name: string, url: string, { connections = 50, seconds = 10, headers }: LoadOptions = {}): Promise<Measurement> {
+  const result = await autocannon({ url, connections, duration: seconds, headers })
+  return {
+    name,
+    requestsPerSecond: Math.round(result.requests.average),
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  }
+}
+
+export function printTable(title: string, rows: Measurement[], baseline?: Measurement): void {
+  console.log(`\n${title}`)
+  console.log('route'.padEnd(36), 'req/s'.padStart(9), 'p99 ms'.padStart(8), 'vs bare'.padStart(8), 'errors'.padStart(7))
+  for (const row of rows) {
+    const ratio = baseline ? (row.requestsPerSecond / baseline.requestsPerSecond).toFixed(2) : '-'
+    console.log(row.name.padEnd(36), String(row.requestsPerSecond).padStart(9), String(row.p99Ms).padStart(8), ratio.padStart(8), String(row.errors + row.non2xx).padStart(7))
+  }
+}
+
+export const seconds = () => Number(process.env.BENCH_SECONDS ?? 10)

@@ -1,0 +1,27 @@
+// Chromium at a phone's size, with a screenshot helper.
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromiumArgs, findChromium, INSTALL_HINT } from './chromium.ts'
+import { ROOT } from './service.ts'
+
+export const PHONE = { width: 375, height: 812 }
+export const SCREENSHOTS = path.join(ROOT, 'e2e/artifacts/screenshots')
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error(INSTALL_HINT)
+  return chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+}
+
+/** Saves a screenshot under e2e/artifacts/screenshots for people to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true })
+  const file = path.join(SCREENSHOTS, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}

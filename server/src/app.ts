@@ -1,0 +1,66 @@
+// The Fastify instance of the service; main.ts listens with it and tests call it through inject.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { AppContext } from './context.ts'
+import { registerAuth } from './http/auth.ts'
+import { registerErrorHandling } from './http/errors.ts'
+import { fileRoutes } from './modules/files/routes.ts'
+import { systemRoutes } from './modules/system/routes.ts'
+import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
+
+export const API_PREFIX = '/api'
+
+/** Never in a log line: credentials and secrets. */
+export const LOG_REDACTIONS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'body.password',
+  'body.oldPassword',
+  'body.newPassword',
+  'password',
+  'token',
+  'appSecret',
+]
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+}
+
+export async function buildApp(ctx: AppContext, { logger = false }: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    trustProxy: ctx.config.trustProxy,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  registerErrorHandling(app)
+  registerNotFound(app, ctx)
+
+  await app.register(
+    async (api) => {
+      registerAuth(api, ctx)
+      await api.register(async (scope) => systemRoutes(scope, ctx))
+      await api.register(async (scope) => landingRoutes(scope, ctx))
+      await api.register(async (scope) => fileRoutes(scope, ctx))
+    },
+    { prefix: API_PREFIX },
+  )
+  await app.register(async (web) => appRoutes(web, ctx))
+  return app
+}
+
+/** Unknown API paths get a 404 envelope; any other page address gets the app (history fallback). */
+function registerNotFound(app: FastifyInstance, ctx: AppContext): void {
+  const indexFile = path.join(ctx.config.appDir, 'index.html')
+  const appPage = appIsBuilt(ctx.config.appDir) ? fs.readFileSync(indexFile, 'utf8') : undefined
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`)
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD'
+    if (!isApi && wantsPage && appPage !== undefined) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(appPage)
+    }
+    return reply.status(404).send({ code: 404, msg: isApi ? '接口不存在' : '页面不存在' })
+  })
+}

@@ -1,0 +1,10 @@
+// Every migration, in the order it runs. A family adds its own file and one line here.
+import type { Migration } from 'kysely'
+import type { Dialect } from '../connection.ts'
+import { accountsMigration } from './0001_accounts.ts'
+
+export function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001_accounts': accountsMigration(dialect),
+  }
+}

@@ -1,0 +1,38 @@
+// Tables of the accounts family. Times are epoch milliseconds; flags are 0 or 1.
+import type { Generated } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  /** Log-in name: the phone number, or an employee's log-in name. */
+  username: string | null
+  /** scrypt hash with its parameters and salt; null for accounts that log in only by WeChat. */
+  password_hash: string | null
+  nick_name: string
+  name: string
+  avatar: string
+  /** Membership level; 3 is VIP. */
+  level: number
+  introduction: string
+  /** The merchant an employee works for; null for merchants. */
+  employer_id: number | null
+  wechat_openid: string | null
+  wechat_unionid: string | null
+  created_at: number
+  updated_at: number
+  /** Set when the account was closed: it can no longer log in and its goods are not shown. */
+  closed_at: number | null
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  user_id: number
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string
+  created_at: number
+  expires_at: number
+}
+
+export interface AccountsTables {
+  users: UsersTable
+  sessions: SessionsTable
+}
