@@ -23,3 +23,28 @@ export interface PublicProfile {
   avatar: string
   introduction: string
 }
+
+export interface LoginBody {
+  /** The phone number as typed. */
+  username: string
+  password: string
+}
+
+export interface WechatLoginBody {
+  /** The one-time authorisation code from WeChat. */
+  code: string
+  platform: 'app'
+}
+
+export type RegisterBody = LoginBody
+
+/** PUT /app/user/update/{id}: one of the two. */
+export interface ProfileUpdateBody {
+  nickName?: string
+  introduction?: string
+}
+
+export interface BlockUserBody {
+  userId?: number | string
+  blockUserId: number | string
+}

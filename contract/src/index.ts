@@ -1,2 +1,5 @@
-export type * from './envelope'
-export type * from './accounts'
+export type * from './envelope.ts'
+export type * from './accounts.ts'
+export type * from './goods.ts'
+export type * from './orders.ts'
+export type * from './social.ts'

@@ -16,6 +16,8 @@ import type { SystemFacility } from './system'
 import { createBrowserSystem } from './system'
 import type { UiFacility } from './ui'
 import { createVantUi } from './ui'
+import type { WechatFacility } from './wechat'
+import { createBrowserWechat } from './wechat'
 
 export interface Platform {
   router: Router
@@ -26,6 +28,7 @@ export interface Platform {
   clipboard: ClipboardFacility
   system: SystemFacility
   lifecycle: AppLifecycleFacility
+  wechat: WechatFacility
 }
 
 const installed: Partial<Platform> = {}
@@ -54,5 +57,6 @@ export function createBrowserPlatform(routes: RouteDefinition[], entry: string, 
     clipboard: createBrowserClipboard((text) => ui.showToast({ title: text })),
     system: createBrowserSystem(),
     lifecycle: createBrowserLifecycle(),
+    wechat: createBrowserWechat(),
   }
 }

@@ -1,3 +1,5 @@
+import { PlatformError } from './errors'
+
 // The bridge to WeChat: log-in code, share providers, cards and pictures, opening WeChat.
 // Without WeChat the providers list has no "weixin" and every call fails as the platform reports it.
 
@@ -26,4 +28,16 @@ export interface WechatFacility {
   shareCard(card: MiniProgramCard): Promise<void>
   shareImage(options: { imageUrl: string; scene: ShareScene }): Promise<void>
   openApp(): Promise<void>
+}
+
+/** A plain browser has no WeChat: no "weixin" provider, and every call fails as the platform reports it. */
+export function createBrowserWechat(): WechatFacility {
+  const missing = (action: string) => Promise.reject(new PlatformError(`${action}:fail WeChat is not installed`))
+  return {
+    getProviders: async () => [],
+    login: () => missing('login'),
+    shareCard: () => missing('share'),
+    shareImage: () => missing('share'),
+    openApp: () => missing('openApp'),
+  }
 }

@@ -12,6 +12,7 @@ import { Router, type RouteDefinition } from '@/platform/router'
 import { createMemoryStorage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import type { ModalOptions, ToastOptions, UiFacility } from '@/platform/ui'
+import { createBrowserWechat } from '@/platform/wechat'
 
 export interface RecordedUi extends UiFacility {
   toasts: ToastOptions[]
@@ -133,6 +134,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}) {
     clipboard: { setText: async () => undefined, getText: async () => '' },
     system: { getSystemInfo: () => ({ ...TEST_SYSTEM_INFO, ...options.system }) },
     lifecycle: createTestLifecycle(),
+    wechat: createBrowserWechat(),
   } satisfies Platform
   installPlatform(facilities)
   return { ...facilities, history }

@@ -29,6 +29,15 @@ export function accountsMigration(dialect: Dialect): Migration {
         .addColumn('expires_at', EPOCH_MS, (col) => col.notNull())
         .execute()
       await db.schema.createIndex('sessions_user_idx').on('sessions').column('user_id').execute()
+
+      // Merchants a user no longer wants to see in feeds.
+      await db.schema
+        .createTable('user_blocks')
+        .addColumn('blocker_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('blocked_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', EPOCH_MS, (col) => col.notNull())
+        .addPrimaryKeyConstraint('user_blocks_pk', ['blocker_id', 'blocked_id'])
+        .execute()
     },
   }
 }

@@ -32,7 +32,14 @@ export interface SessionsTable {
   expires_at: number
 }
 
+export interface UserBlocksTable {
+  blocker_id: number
+  blocked_id: number
+  created_at: number
+}
+
 export interface AccountsTables {
   users: UsersTable
   sessions: SessionsTable
+  user_blocks: UserBlocksTable
 }
