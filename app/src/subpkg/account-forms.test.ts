@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_BASE } from '@/config'
-import { PlatformError } from '@/platform/errors'
 import type { RouteDefinition } from '@/platform/router'
-import { openScreen, stubRoute, tap, typeInto } from '@/test/screens'
+import { answering, openScreen, stubRoute, tap, typeInto, unreachable } from '@/test/screens'
 
 const routes: RouteDefinition[] = [
   { path: 'subpkg/register/index', load: () => import('./register/index.vue') },
@@ -74,15 +73,9 @@ describe('registration', () => {
   })
 
   it.each([
-    ['a refusal with its message', () => ({ statusCode: 200, data: { code: 400, msg: '该手机号已注册' } }), '该手机号已注册'],
-    ['a refusal without a message', () => ({ statusCode: 200, data: { code: 400, msg: '' } }), '注册失败'],
-    [
-      'a failed call',
-      () => {
-        throw new PlatformError('request:fail timeout')
-      },
-      'request:fail timeout',
-    ],
+    ['a refusal with its message', answering({ code: 400, msg: '该手机号已注册' }), '该手机号已注册'],
+    ['a refusal without a message', answering({ code: 400, msg: '' }), '注册失败'],
+    ['a failed call', unreachable('request:fail timeout'), 'request:fail timeout'],
   ])('shows %s and keeps what was typed', async (_, handler, toast) => {
     const screen = await open()
     await tick(screen)

@@ -1,8 +1,9 @@
 // Driving a screen in tests: open it on the test platform, type into its inputs, tap its buttons.
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
+import { PlatformError } from '@/platform/errors'
 import type { RouteDefinition } from '@/platform/router'
-import { installTestPlatform, mountPageStack, settle, type TestPlatformOptions } from './platform'
+import { installTestPlatform, mountPageStack, settle, type HttpHandler, type TestPlatformOptions } from './platform'
 
 /** A route whose page only shows its own path: a stand-in for a screen another test owns. */
 export function stubRoute(path: string): RouteDefinition {
@@ -28,3 +29,13 @@ export async function tap(wrapper: VueWrapper, text: string): Promise<void> {
   await button.trigger('click')
   await settle()
 }
+
+/** A backend that answers every request with this body and HTTP status 200. */
+export const answering = (data: unknown): HttpHandler => () => ({ statusCode: 200, data })
+
+/** A backend that never answers: the platform reports `errMsg`. */
+export const unreachable =
+  (errMsg = 'request:fail'): HttpHandler =>
+  () => {
+    throw new PlatformError(errMsg)
+  }

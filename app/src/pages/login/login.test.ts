@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_BASE } from '@/config'
-import { PlatformError } from '@/platform/errors'
 import type { RouteDefinition } from '@/platform/router'
 import { settle } from '@/test/platform'
-import { openScreen, stubRoute, tap, typeInto } from '@/test/screens'
+import { answering, openScreen, stubRoute, tap, typeInto, unreachable } from '@/test/screens'
 import { readStored } from '@/utils/storage-keys'
 
 const routes: RouteDefinition[] = [
@@ -96,7 +95,7 @@ describe('the log-in screen', () => {
     const screen = await open()
     await agree(screen)
     await fill(screen, '13800000000', 'secret1')
-    screen.http.handler = () => ({ statusCode: 200, data: { code: 200, msg: 'token-1' } })
+    screen.http.handler = answering({ code: 200, msg: 'token-1' })
     await tap(screen.wrapper, '登录')
     expect(screen.ui.loading).toBe(true)
     await vi.advanceTimersByTimeAsync(999)
@@ -122,7 +121,7 @@ describe('the log-in screen', () => {
     const screen = await open(url)
     await agree(screen)
     await fill(screen, '13800000000', 'secret1')
-    screen.http.handler = () => ({ statusCode: 200, data: { code: 200, msg: 'token-1' } })
+    screen.http.handler = answering({ code: 200, msg: 'token-1' })
     await submit(screen)
     expect(readStored('token')).toBe('token-1')
     expect(screen.ui.toasts).toEqual([{ title: '登录成功', icon: 'success' }])
@@ -135,16 +134,10 @@ describe('the log-in screen', () => {
   })
 
   it.each([
-    ['a refusal with its message', () => ({ statusCode: 200, data: { code: 400, msg: '账号或密码错误' } }), '账号或密码错误'],
-    ['a refusal without a message', () => ({ statusCode: 200, data: { code: 429, msg: '' } }), '登录失败'],
-    ['a token-less success', () => ({ statusCode: 200, data: { code: 200, msg: '' } }), '登录失败'],
-    [
-      'a failed call',
-      () => {
-        throw new PlatformError('request:fail timeout')
-      },
-      'request:fail timeout',
-    ],
+    ['a refusal with its message', answering({ code: 400, msg: '账号或密码错误' }), '账号或密码错误'],
+    ['a refusal without a message', answering({ code: 429, msg: '' }), '登录失败'],
+    ['a token-less success', answering({ code: 200, msg: '' }), '登录失败'],
+    ['a failed call', unreachable('request:fail timeout'), 'request:fail timeout'],
   ])('shows %s and stores nothing', async (_, handler, toast) => {
     const screen = await open()
     await agree(screen)
@@ -176,7 +169,7 @@ describe('the log-in screen', () => {
     it('sends the code of the WeChat bridge and takes the token from `data` when `msg` is empty', async () => {
       const screen = await open()
       vi.spyOn(screen.wechat, 'login').mockResolvedValue({ code: 'wx-code-1' })
-      screen.http.handler = () => ({ statusCode: 200, data: { code: 200, msg: '', data: 'token-wx' } })
+      screen.http.handler = answering({ code: 200, msg: '', data: 'token-wx' })
       await agree(screen)
       await tap(screen.wrapper, '一键登录')
       expect(screen.http.requests.map((r) => [r.url, r.body])).toEqual([[`${API_BASE}/app/wechat/login`, { code: 'wx-code-1', platform: 'app' }]])
@@ -187,14 +180,8 @@ describe('the log-in screen', () => {
     })
 
     it.each([
-      ['a refusal', () => ({ statusCode: 200, data: { code: 503, msg: '微信登录未配置' } }), '微信登录未配置'],
-      [
-        'a failed call',
-        () => {
-          throw new PlatformError('request:fail')
-        },
-        '登录出错',
-      ],
+      ['a refusal', answering({ code: 503, msg: '微信登录未配置' }), '微信登录未配置'],
+      ['a failed call', unreachable('request:fail'), '登录出错'],
     ])('shows %s', async (_, handler, toast) => {
       const screen = await open()
       vi.spyOn(screen.wechat, 'login').mockResolvedValue({ code: 'wx-code-1' })

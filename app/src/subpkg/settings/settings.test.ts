@@ -3,7 +3,7 @@ import { API_BASE } from '@/config'
 import { PlatformError } from '@/platform/errors'
 import type { RouteDefinition } from '@/platform/router'
 import { settle } from '@/test/platform'
-import { openScreen, stubRoute, tap } from '@/test/screens'
+import { answering, openScreen, stubRoute, tap, unreachable } from '@/test/screens'
 import { writeStored, type StoredValues } from '@/utils/storage-keys'
 
 const routes: RouteDefinition[] = [
@@ -89,13 +89,8 @@ describe('the settings screen', () => {
     })
 
     it.each([
-      ['a refusal', () => ({ statusCode: 200, data: { code: 403, msg: '只能注销自己的账户' } })],
-      [
-        'a failed call',
-        () => {
-          throw new PlatformError('request:fail')
-        },
-      ],
+      ['a refusal', answering({ code: 403, msg: '只能注销自己的账户' })],
+      ['a failed call', unreachable('request:fail')],
     ])('keeps everything on %s and stays', async (_, handler) => {
       const screen = await open()
       screen.http.handler = handler
