@@ -6,10 +6,12 @@ import type { LoadStatus } from './format'
 /** One page as the screen read it from the reply, or undefined when the reply was refused. */
 export type PageRows<T> = { rows: T[]; total: number } | undefined
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, R> {
   pageSize: number
-  /** Fetches page `pageNum` and reads it; a throw is a failed call. */
-  fetchPage: (pageNum: number) => Promise<PageRows<T>>
+  /** Fetches page `pageNum`; a throw is a failed call. */
+  fetchPage: (pageNum: number) => Promise<R>
+  /** Reads a reply that was not superseded. */
+  readPage: (reply: R) => PageRows<T>
   /** A failed call (after the status went back to "more"). */
   onError?: (error: unknown) => void
   /** After each load that was not superseded: whether it was a refresh and whether its rows are shown. */
@@ -23,7 +25,7 @@ export interface PagedList<T> {
   load(refresh: boolean): Promise<void>
 }
 
-export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+export function createPagedList<T, R>(options: PagedListOptions<T, R>): PagedList<T> {
   const items = shallowRef<T[]>([])
   const status = ref<LoadStatus>('more')
   const page = ref(1)
@@ -38,9 +40,9 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (status.value !== 'more') return
     status.value = 'loading'
     const mine = generation
-    let result: PageRows<T>
+    let reply: R
     try {
-      result = await options.fetchPage(page.value)
+      reply = await options.fetchPage(page.value)
     } catch (error) {
       if (mine !== generation) return
       status.value = 'more'
@@ -49,6 +51,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return
     }
     if (mine !== generation) return
+    const result = options.readPage(reply)
     if (!result) {
       status.value = 'more'
     } else {
