@@ -288,6 +288,7 @@ function createRecordedWechat(): RecordedWechat {
     getProviders: async (service) => (service === 'share' ? [...wechat.providers] : []),
     login: () => Promise.reject(new PlatformError('login:fail WeChat is not installed')),
     async share(request) {
+      if (!wechat.providers.includes('weixin')) throw new PlatformError('share:fail WeChat is not installed')
       if (wechat.shareFailure) throw wechat.shareFailure
       wechat.shares.push(request)
     },
@@ -329,6 +330,20 @@ export function installTestPlatform(options: TestPlatformOptions = {}) {
 export function mountPageStack(router: Router): VueWrapper {
   return mount(defineComponent({ render: () => h(PageStack, { router }) }), { attachTo: document.body })
 }
+
+/** Waits until `condition` holds (a page that loads lazily needs a moment); fails after two seconds. */
+export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + 2000
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    await settle()
+  }
+}
+
+/** Waits until the page on top of the stack has this route. */
+export const untilTop = (router: Router, route: string) =>
+  until(() => router.getCurrentPages().at(-1)?.route === route, `page ${route}`)
 
 /** Lets pending promises and timers of zero delay run. */
 export async function settle(): Promise<void> {
