@@ -23,7 +23,9 @@ export interface PushBody {
 
 export async function pushArrival(ctx: AppContext, userId: number, body: PushBody): Promise<number> {
   const title = body.title ?? ''
-  const chosen = [...new Map((body.newArrivalGoodsList ?? []).map((item) => [item.goodsId, item])).values()]
+  // A goods chosen twice stays where it was chosen first.
+  const list = body.newArrivalGoodsList ?? []
+  const chosen = list.filter((item, index) => list.findIndex((other) => other.goodsId === item.goodsId) === index)
   if (title === '' && chosen.length === 0) throw badRequest('请输入内容或选择图片')
   if (chosen.length > MAX_POST_GOODS) throw badRequest(`一次最多推送${MAX_POST_GOODS}个商品`)
   const owned = new Map((await findGoods(ctx.db, chosen.map((item) => item.goodsId))).filter((row) => row.user_id === userId).map((row) => [row.id, row]))
