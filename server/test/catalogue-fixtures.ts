@@ -56,7 +56,7 @@ export function caller(service: TestService, token?: string) {
   }
   return {
     get: (url: string, query: Record<string, string | number> = {}) => {
-      const text = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)])).toString()
+      const text = new URLSearchParams(Object.entries(query).map(([key, value]): [string, string] => [key, String(value)])).toString()
       return send('GET', text ? `${url}?${text}` : url)
     },
     post: (url: string, payload?: unknown) => send('POST', url, payload),
