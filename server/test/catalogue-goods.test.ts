@@ -3,6 +3,8 @@
 import type { Goods, GoodsPublishBody } from '@chengyu/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { caller, dataOf, publishBody, rowsOf, skuRow, type Caller } from './catalogue-fixtures.ts'
+import { buildApp } from '../src/app.ts'
+import { openDatabase } from '../src/db/connection.ts'
 import { ENGINES, insertUserWithSession, startService, type TestService } from './helpers.ts'
 
 describe.each(ENGINES)('goods on %s', (engine) => {
@@ -245,6 +247,30 @@ describe.each(ENGINES)('goods on %s', (engine) => {
       expect((await other.get(`/app/goods/goodsInfo/${blockedGoods}`)).json.code).toBe(200)
       const search = await other.get('/app/goods/list', { pageSize: 100, title: '欧米茄' })
       expect(rowsOf<Goods>(search).map((row) => row.id)).toEqual([blockedGoods])
+    })
+  })
+
+  describe('another instance on the same database', () => {
+    it('sees every change at once, also changes of rows written by other code', async () => {
+      const secondDb = openDatabase({ ...service.ctx.config, poolSize: 2 })
+      const second = await buildApp({ db: secondDb, config: service.ctx.config, now: () => Date.now() })
+      const elsewhere = (url: string) => second.inject({ method: 'GET', url: `/api${url}` }).then((reply) => reply.json() as { code: number; data: Goods })
+      try {
+        const id = await owner.publish({ title: '第一版', goodsSkuList: [skuRow({ price: '10', number: 1 })] })
+        expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).data).toMatchObject({ title: '第一版', price: 10 })
+
+        await owner.post('/app/goods/update', { ...publishBody({ title: '第二版', goodsSkuList: [skuRow({ price: '20' })] }), id })
+        expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).data).toMatchObject({ title: '第二版', price: 20 })
+
+        await service.ctx.db.kysely.updateTable('goods_skus').set({ number: 7 }).where('goods_id', '=', id).execute()
+        expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).data.goodsSkuList[0].number).toBe(7)
+
+        await owner.post('/app/goods/update', { ...publishBody({ title: '第二版', view: 2 }), id })
+        expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).code).toBe(404)
+      } finally {
+        await second.close()
+        await secondDb.close()
+      }
     })
   })
 

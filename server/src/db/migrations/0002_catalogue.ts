@@ -10,8 +10,8 @@ const FTS_OPTIONS = `content='', contentless_delete=1, tokenize='ascii'`
 
 async function createSearchIndexes(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   if (dialect === 'sqlite') {
-    // flags: "pub" for public goods, "prv" for private; owner: "u" and the owner's id.
-    await sql.raw(`create virtual table goods_search using fts5(pairs, words, flags, owner, ${FTS_OPTIONS})`).execute(db)
+    // Public goods fill pairs and words, private goods the private ones; owner is "u" and the id.
+    await sql.raw(`create virtual table goods_search using fts5(pairs, words, private_pairs, private_words, owner, ${FTS_OPTIONS})`).execute(db)
     await sql.raw(`create virtual table arrival_search using fts5(pairs, words, owner, ${FTS_OPTIONS})`).execute(db)
     return
   }
@@ -20,6 +20,31 @@ async function createSearchIndexes(db: Kysely<unknown>, dialect: Dialect): Promi
   await sql`create index goods_search_idx on goods using gin (search_vector) where deleted_at is null`.execute(db)
   await sql`alter table arrivals add column search_vector tsvector not null default ''::tsvector`.execute(db)
   await sql`create index arrivals_search_idx on arrivals using gin (search_vector)`.execute(db)
+}
+
+// A change of a goods' rows or pictures counts as a change of the goods, whoever writes it.
+const GOODS_PARTS = ['goods_skus', 'goods_images']
+
+async function createRevisionTriggers(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  if (dialect === 'sqlite') {
+    for (const table of GOODS_PARTS) {
+      const bump = (row: string) => `update goods set revision = revision + 1 where id = ${row}.goods_id;`
+      await sql.raw(`create trigger ${table}_added after insert on ${table} begin ${bump('new')} end`).execute(db)
+      await sql.raw(`create trigger ${table}_changed after update on ${table} begin ${bump('old')} ${bump('new')} end`).execute(db)
+      await sql.raw(`create trigger ${table}_removed after delete on ${table} begin ${bump('old')} end`).execute(db)
+    }
+    return
+  }
+  await sql`
+    create function goods_part_changed() returns trigger language plpgsql as $$
+    begin
+      if tg_op <> 'INSERT' then update goods set revision = revision + 1 where id = old.goods_id; end if;
+      if tg_op <> 'DELETE' then update goods set revision = revision + 1 where id = new.goods_id; end if;
+      return null;
+    end $$`.execute(db)
+  for (const table of GOODS_PARTS) {
+    await sql.raw(`create trigger ${table}_changed after insert or update or delete on ${table} for each row execute function goods_part_changed()`).execute(db)
+  }
 }
 
 export function catalogueMigration(dialect: Dialect): Migration {
@@ -42,6 +67,7 @@ export function catalogueMigration(dialect: Dialect): Migration {
         .addColumn('updated_at', EPOCH_MS, (col) => col.notNull())
         .addColumn('deleted_at', EPOCH_MS)
         .addColumn('search_text', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('revision', 'integer', (col) => col.notNull().defaultTo(0))
         .execute()
       // The public feed, newest first; the owner column lets excluded owners be skipped in the index.
       await sql`create index goods_feed_idx on goods (listed_seq, user_id) where view = 1 and deleted_at is null`.execute(db)
@@ -145,6 +171,7 @@ export function catalogueMigration(dialect: Dialect): Migration {
       // Every feed leaves out the goods of closed accounts; there are few of them, found here.
       await sql`create index users_closed_idx on users (closed_at) where closed_at is not null`.execute(db)
 
+      await createRevisionTriggers(db, dialect)
       await createSearchIndexes(db, dialect)
     },
   }

@@ -29,6 +29,9 @@ export interface GoodsTable {
   deleted_at: number | null
   /** Title, article number and description, normalised for searching. */
   search_text: string
+  /** Counts every change of the goods, its rows or its pictures (the last two by trigger), so a
+   *  copy of the record kept elsewhere can tell whether it is current. */
+  revision: Generated<number>
 }
 
 export interface GoodsImagesTable {

@@ -8,7 +8,7 @@ import { formatDateTime } from '../../lib/time.ts'
 import { storedPicture } from '../goods/publish.ts'
 import { parseSearch } from '../goods/search-text.ts'
 import { loadGoodsForViewer, loadViewer, type GoodsViewer, type Page } from '../goods/service.ts'
-import { findGoods, inTransaction } from '../goods/store.ts'
+import { findGoodsRecords, inTransaction } from '../goods/store.ts'
 import * as store from './store.ts'
 
 export const MAX_POST_GOODS = 50
@@ -28,7 +28,8 @@ export async function pushArrival(ctx: AppContext, userId: number, body: PushBod
   const chosen = list.filter((item, index) => list.findIndex((other) => other.goodsId === item.goodsId) === index)
   if (title === '' && chosen.length === 0) throw badRequest('请输入内容或选择图片')
   if (chosen.length > MAX_POST_GOODS) throw badRequest(`一次最多推送${MAX_POST_GOODS}个商品`)
-  const owned = new Map((await findGoods(ctx.db, chosen.map((item) => item.goodsId))).filter((row) => row.user_id === userId).map((row) => [row.id, row]))
+  const records = await findGoodsRecords(ctx.db, chosen.map((item) => item.goodsId))
+  const owned = new Map(records.filter((row) => row.user_id === userId && row.deleted_at === null).map((row) => [row.id, row]))
   if (chosen.some((item) => !owned.has(item.goodsId))) throw badRequest('只能推送自己的商品')
   const base = `${ctx.config.publicRoot}/api`
   const goods = chosen.map((item) => ({

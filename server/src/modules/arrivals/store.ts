@@ -1,6 +1,7 @@
 // Queries of new-arrival posts.
 import type { Paging } from '../../http/schemas.ts'
-import { countList, listIds, ownerConditions, type ListSpec } from '../goods/listing.ts'
+import { sql } from 'kysely'
+import { countList, listRows, ownerConditions, type ListSpec } from '../goods/listing.ts'
 import { writeSearchEntry } from '../goods/search-index.ts'
 import { normalizeSearchText, type ParsedSearch } from '../goods/search-text.ts'
 import type { Queryable } from '../goods/store.ts'
@@ -68,21 +69,22 @@ export interface ArrivalListScope {
 }
 
 function arrivalListSpec(scope: ArrivalListScope): ListSpec {
-  const filter = { ownerId: scope.ownerId, excludedOwners: scope.excludedOwners }
+  const filter = { ownerId: scope.ownerId, excludedOwners: scope.excludedOwners, publicOnly: true }
   return {
     table: 'arrivals',
     alias: 'a',
     placeColumn: 'id',
-    rowConditions: [],
-    filterConditions: ownerConditions('a', filter),
+    columns: sql`a.id as id`,
+    conditions: ownerConditions('a', filter),
     filter,
     search: scope.search,
   }
 }
 
 /** Ids of one page of posts, newest first. */
-export function listArrivalIds(db: Queryable, scope: ArrivalListScope, page: Paging): Promise<number[]> {
-  return listIds(db, arrivalListSpec(scope), page)
+export async function listArrivalIds(db: Queryable, scope: ArrivalListScope, page: Paging): Promise<number[]> {
+  const rows = await listRows<{ id: number }>(db, arrivalListSpec(scope), page)
+  return rows.map((row) => row.id)
 }
 
 export function countArrivals(db: Queryable, scope: ArrivalListScope, limit?: number): Promise<number> {

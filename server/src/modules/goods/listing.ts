@@ -13,10 +13,12 @@ export interface ListSpec {
   alias: string
   /** Column holding the row's place in the list (the FTS rowid). */
   placeColumn: string
-  /** Conditions on the row that the FTS table cannot answer. */
-  rowConditions: RawBuilder<unknown>[]
-  /** Conditions the FTS table answers on SQLite (as `filter`), written out for the other paths. */
-  filterConditions: RawBuilder<unknown>[]
+  /** What a page gives of each row, and the tables it needs joined to the list's own. */
+  columns: RawBuilder<unknown>
+  join?: RawBuilder<unknown>
+  /** The list's conditions, which the FTS table answers on SQLite (as `filter`; it holds live rows
+   *  only), written out for the other paths. */
+  conditions: RawBuilder<unknown>[]
   filter: Omit<SearchFilter, 'search'>
   search?: ParsedSearch
 }
@@ -38,33 +40,34 @@ function plan(db: Queryable, spec: ListSpec): ListPlan {
   if (db.dialect === 'sqlite' && search && usesIndex(search)) {
     const fts = ftsTable(spec.table)
     const match = sql`${fts} match ${sqliteMatch({ ...spec.filter, search })}`
-    const residue = [...spec.rowConditions, ...checks]
     return {
       from: sql`${fts} join ${table} ${alias} on ${place} = ${fts}.rowid`,
-      where: [match, ...residue],
+      where: [match, ...checks],
       order: sql`${fts}.rowid desc`,
-      indexOnly: residue.length === 0 ? { from: fts, where: match } : undefined,
+      indexOnly: checks.length === 0 ? { from: fts, where: match } : undefined,
     }
   }
   const match = search && db.dialect === 'postgres' ? postgresMatch(search, sql`${alias}.search_vector`) : undefined
-  const where = [...spec.rowConditions, ...spec.filterConditions, ...(match ? [match] : []), ...checks]
+  const where = [...spec.conditions, ...(match ? [match] : []), ...checks]
   return { from: sql`${table} ${alias}`, where: where.length > 0 ? where : [sql`1 = 1`], order: sql`${place} desc` }
 }
 
 const conjunction = (conditions: RawBuilder<unknown>[]) => sql.join(conditions, sql` and `)
 
-/** Ids of one page, newest first. */
-export async function listIds(db: Queryable, spec: ListSpec, page: Paging): Promise<number[]> {
+/** One page of rows, newest first. */
+export async function listRows<R>(db: Queryable, spec: ListSpec, page: Paging): Promise<R[]> {
   const { from, where, order } = plan(db, spec)
-  const alias = sql.raw(spec.alias)
-  const { rows } = await sql<{ id: number }>`select ${alias}.id as id from ${from} where ${conjunction(where)} order by ${order} limit ${page.limit} offset ${page.offset}`.execute(db.kysely)
-  return rows.map((row) => row.id)
+  const join = spec.join ?? sql``
+  // Limits are checked integers, written into the statement: SQLite plans a bound limit worse.
+  const { rows } = await sql<R>`select ${spec.columns} from ${from} ${join} where ${conjunction(where)} order by ${order} limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
+  return rows
 }
 
 /** How many rows the list holds, counting no further than `limit` when one is given. */
 export async function countList(db: Queryable, spec: ListSpec, limit?: number): Promise<number> {
-  const { from, where, indexOnly } = plan(db, spec)
-  const bounded = limit === undefined ? sql`` : sql` limit ${limit}`
+  const { from, where, order, indexOnly } = plan(db, spec)
+  // With a limit, the list's own order keeps the planner on the list's index instead of the table.
+  const bounded = limit === undefined ? sql`` : sql` order by ${order} limit ${sql.lit(limit)}`
   const inner = indexOnly
     ? sql`select 1 from ${indexOnly.from} where ${indexOnly.where}${bounded}`
     : sql`select 1 from ${from} where ${conjunction(where)}${bounded}`

@@ -3,12 +3,11 @@
 import type { Goods, GoodsSku, Label, PriceStatus } from '@chengyu/contract'
 import { fenToYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
-import type { GoodsRow, SkuRow } from './store.ts'
+import type { GoodsHead, GoodsRecord, SkuRow } from './store.ts'
 import { tierVisible, type OwnerRelation } from './visibility.ts'
 
-export interface GoodsParts {
-  skus: SkuRow[]
-  images: string[]
+/** What only the detail carries. */
+export interface DetailParts {
   labels?: Label[]
   isCollected?: boolean
 }
@@ -49,22 +48,28 @@ export function presentSku(row: SkuRow, relation: OwnerRelation): GoodsSku & { p
   }
 }
 
-export function presentGoods(row: GoodsRow, parts: GoodsParts, relation: OwnerRelation, timeZone: string): Goods {
-  const skus = parts.skus.map((sku) => presentSku(sku, relation))
+export function presentGoods(
+  row: GoodsRecord,
+  owner: Pick<GoodsHead, 'owner_name' | 'owner_avatar'>,
+  parts: DetailParts,
+  relation: OwnerRelation,
+  timeZone: string,
+): Goods {
+  const skus = row.skus.map((sku) => presentSku(sku, relation))
   const first = skus[0]
   const goods: Goods = {
     id: row.id,
     userId: row.user_id,
     createBy: row.user_id,
-    userName: row.owner_name,
-    shopName: row.owner_name,
-    avatar: row.owner_avatar,
+    userName: owner.owner_name,
+    shopName: owner.owner_name,
+    avatar: owner.owner_avatar,
     title: row.title,
     subTitle: row.sub_title,
     body: row.body,
     goodsNo: row.goods_no,
-    icon: row.icon || parts.images[0] || '',
-    goodsImageList: parts.images.map((image) => ({ image })),
+    icon: row.icon || row.images[0] || '',
+    goodsImageList: row.images.map((image) => ({ image })),
     goodsSkuList: skus,
     view: row.view as Goods['view'],
     priceView: first ? first.priceView : true,

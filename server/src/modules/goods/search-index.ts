@@ -15,11 +15,17 @@ export interface SearchEntry {
   id: number
   ownerId: number
   searchText: string
-  /** Goods only. */
+  /** Goods only; posts are public. */
   isPublic?: boolean
 }
 
 const ownerTerm = (ownerId: number) => `u${ownerId}`
+
+// Public and private goods keep their terms in columns of their own, so that a public search is a
+// column filter on one list of matches rather than the meeting of two lists.
+const PUBLIC_COLUMNS = { pairs: 'pairs', words: 'words' }
+const PRIVATE_COLUMNS = { pairs: 'private_pairs', words: 'private_words' }
+const ALL_COLUMNS = { pairs: '{pairs private_pairs}', words: '{words private_words}' }
 
 export async function writeSearchEntry(db: Queryable, table: SearchTable, entry: SearchEntry): Promise<void> {
   const terms = indexTerms(entry.searchText)
@@ -28,12 +34,8 @@ export async function writeSearchEntry(db: Queryable, table: SearchTable, entry:
     return
   }
   const fts = sql.table(FTS_TABLE[table])
-  if (table === 'goods') {
-    const flags = entry.isPublic ? 'pub' : 'prv'
-    await sql`insert into ${fts} (rowid, pairs, words, flags, owner) values (${entry.key}, ${terms.pairs}, ${terms.words}, ${flags}, ${ownerTerm(entry.ownerId)})`.execute(db.kysely)
-  } else {
-    await sql`insert into ${fts} (rowid, pairs, words, owner) values (${entry.key}, ${terms.pairs}, ${terms.words}, ${ownerTerm(entry.ownerId)})`.execute(db.kysely)
-  }
+  const columns = entry.isPublic === false ? PRIVATE_COLUMNS : PUBLIC_COLUMNS
+  await sql`insert into ${fts} (rowid, ${sql.raw(columns.pairs)}, ${sql.raw(columns.words)}, owner) values (${entry.key}, ${terms.pairs}, ${terms.words}, ${ownerTerm(entry.ownerId)})`.execute(db.kysely)
 }
 
 /** Drops the SQLite entry under `key`; PostgreSQL keeps terms in the row, which the caller rewrites. */
@@ -43,7 +45,7 @@ export async function removeSearchEntry(db: Queryable, table: SearchTable, key: 
 
 export interface SearchFilter {
   search: ParsedSearch
-  /** Goods only: public goods alone. */
+  /** Public goods alone (posts are all public). */
   publicOnly?: boolean
   ownerId?: number
   excludedOwners: readonly number[]
@@ -51,8 +53,7 @@ export interface SearchFilter {
 
 /** The SQLite FTS expression of a search, with the goods' own filters folded in. */
 export function sqliteMatch({ search, publicOnly, ownerId, excludedOwners }: SearchFilter): string {
-  const parts = [ftsExpression(search)]
-  if (publicOnly) parts.push('flags : pub')
+  const parts = [ftsExpression(search, publicOnly ? PUBLIC_COLUMNS : ALL_COLUMNS)]
   if (ownerId !== undefined) parts.push(`owner : ${ownerTerm(ownerId)}`)
   const expression = parts.map((part) => `(${part})`).join(' AND ')
   if (excludedOwners.length === 0) return expression
@@ -80,6 +81,6 @@ export function goodsSearchConditions(db: Queryable, search: ParsedSearch): RawB
   const checks = textChecks(db, search, sql`g.search_text`)
   if (!usesIndex(search)) return checks
   if (db.dialect === 'postgres') return [postgresMatch(search, sql`g.search_vector`) ?? sql`true`, ...checks]
-  const expression = ftsExpression(search)
+  const expression = ftsExpression(search, ALL_COLUMNS)
   return [sql`exists (select 1 from goods_search where goods_search match ${expression} and goods_search.rowid = g.listed_seq)`, ...checks]
 }

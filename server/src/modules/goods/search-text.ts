@@ -109,11 +109,11 @@ export const usesIndex = (search: ParsedSearch) => search.phrases.length > 0 || 
 
 const quoteFts = (term: string) => `"${term.replace(/"/g, '""')}"`
 
-/** The FTS5 expression for the indexed part, over the columns `pairs` and `words`. */
-export function ftsExpression(search: ParsedSearch): string {
+/** The FTS5 expression for the indexed part, over the columns of pairs and of words given. */
+export function ftsExpression(search: ParsedSearch, columns: { pairs: string; words: string }): string {
   const parts = [
-    ...search.phrases.map((pairs) => `pairs : ${quoteFts(pairs.join(' '))}`),
-    ...search.prefixes.map((word) => `words : ${quoteFts(word)}*`),
+    ...search.phrases.map((pairs) => `${columns.pairs} : ${quoteFts(pairs.join(' '))}`),
+    ...search.prefixes.map((word) => `${columns.words} : ${quoteFts(word)}*`),
   ]
   return parts.join(' AND ')
 }

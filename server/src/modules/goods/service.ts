@@ -6,6 +6,7 @@ import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { paging } from '../../http/schemas.ts'
 import { presentGoods } from './present.ts'
+import { currentRecords } from './record-cache.ts'
 import { readPublishBody, type GoodsContent } from './publish.ts'
 import type { PublishBody, SearchQueryValue } from './schemas.ts'
 import { parseSearch } from './search-text.ts'
@@ -52,40 +53,33 @@ export async function loadGoodsForViewer(
   ctx: AppContext,
   viewer: GoodsViewer,
   ids: readonly number[],
-  { detail = false }: LoadOptions = {},
+  options: LoadOptions = {},
 ): Promise<Map<number, Goods>> {
-  const rows = (await store.findGoods(ctx.db, [...new Set(ids)])).filter((row) => canSeeGoods(viewer, row))
-  const visibleIds = rows.map((row) => row.id)
-  const [skus, images, labels, collected] = await Promise.all([
-    store.findSkus(ctx.db, visibleIds),
-    store.findImages(ctx.db, visibleIds),
+  return presentHeads(ctx, viewer, await store.findGoodsHeads(ctx.db, [...new Set(ids)]), options)
+}
+
+/** The goods that `heads` name, as the viewer may see them, by id. */
+async function presentHeads(ctx: AppContext, viewer: GoodsViewer, heads: readonly store.GoodsHead[], { detail = false }: LoadOptions = {}) {
+  const records = await currentRecords(ctx.db, heads)
+  const visible = heads.filter((head) => {
+    const record = records.get(head.id)
+    return record !== undefined && canSeeGoods(viewer, record)
+  })
+  const visibleIds = visible.map((head) => head.id)
+  const [labels, collected] = await Promise.all([
     detail ? store.findGoodsLabels(ctx.db, visibleIds) : [],
     detail && viewer.userId !== null ? store.findCollectedGoodsIds(ctx.db, viewer.userId, visibleIds) : new Set<number>(),
   ])
-  const skusOf = groupByGoods(skus)
-  const imagesOf = groupByGoods(images)
-  const labelsOf = groupByGoods(labels)
   const result = new Map<number, Goods>()
-  for (const row of rows) {
+  for (const head of visible) {
+    const record = records.get(head.id)!
     const parts = {
-      skus: skusOf.get(row.id) ?? [],
-      images: (imagesOf.get(row.id) ?? []).map((image) => image.image),
-      labels: detail ? (labelsOf.get(row.id) ?? []).map(({ id, name }) => ({ id, name })) : undefined,
-      isCollected: detail ? collected.has(row.id) : undefined,
+      labels: detail ? labels.filter((label) => label.goods_id === head.id).map(({ id, name }) => ({ id, name })) : undefined,
+      isCollected: detail ? collected.has(head.id) : undefined,
     }
-    result.set(row.id, presentGoods(row, parts, relationToOwner(viewer, row.user_id), ctx.config.timeZone))
+    result.set(head.id, presentGoods(record, head, parts, relationToOwner(viewer, record.user_id), ctx.config.timeZone))
   }
   return result
-}
-
-function groupByGoods<T extends { goods_id: number }>(rows: readonly T[]): Map<number, T[]> {
-  const groups = new Map<number, T[]>()
-  for (const row of rows) {
-    const group = groups.get(row.goods_id)
-    if (group) group.push(row)
-    else groups.set(row.goods_id, [row])
-  }
-  return groups
 }
 
 /** `loadGoodsForViewer` for a viewer known by id (null when nobody is logged in). */
@@ -119,12 +113,12 @@ async function listPage(
   // Across all shops the count stops a window past the page asked for: paging never ends early,
   // and a search of a large catalogue costs the same as one of a small catalogue.
   const countLimit = scope.ownerId === undefined ? page.offset + page.limit + ctx.config.feedCountWindow : undefined
-  const [ids, total] = await Promise.all([
-    store.listGoodsIds(ctx.db, fullScope, page),
+  const [heads, total] = await Promise.all([
+    store.listGoodsHeads(ctx.db, fullScope, page),
     store.countGoods(ctx.db, fullScope, countLimit),
   ])
-  const goods = await loadGoodsForViewer(ctx, viewer, ids)
-  return { rows: ids.flatMap((id) => goods.get(id) ?? []), total }
+  const goods = await presentHeads(ctx, viewer, heads)
+  return { rows: heads.flatMap((head) => goods.get(head.id) ?? []), total }
 }
 
 /** The public feed: every shop's public goods, newest listing first. */

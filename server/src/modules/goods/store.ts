@@ -1,11 +1,11 @@
 // Queries of the goods family: goods with their rows, pictures and labels, the feeds, and the
 // facts about a viewer that decide what they see.
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Dialect } from '../../db/connection.ts'
 import type { Database } from '../../db/schema.ts'
 import type { Paging } from '../../http/schemas.ts'
 import type { GoodsContent } from './publish.ts'
-import { countList, listIds, ownerConditions, type ListSpec } from './listing.ts'
+import { countList, listRows, ownerConditions, type ListSpec } from './listing.ts'
 import { removeSearchEntry, writeSearchEntry } from './search-index.ts'
 import { normalizeSearchText, type ParsedSearch } from './search-text.ts'
 import { PUBLIC_VIEW } from './visibility.ts'
@@ -18,25 +18,6 @@ export interface Queryable {
 
 export function inTransaction<T>(db: Queryable, work: (trx: Queryable) => Promise<T>): Promise<T> {
   return db.kysely.transaction().execute((trx) => work({ kysely: trx, dialect: db.dialect }))
-}
-
-export interface GoodsRow {
-  id: number
-  user_id: number
-  title: string
-  sub_title: string
-  body: string
-  goods_no: string
-  icon: string
-  view: number
-  remark: string
-  source: string
-  parent_id: number | null
-  listed_seq: number
-  listed_at: number
-  deleted_at: number | null
-  owner_name: string
-  owner_avatar: string
 }
 
 export interface SkuRow {
@@ -58,72 +39,87 @@ export interface SkuRow {
   weight: number
 }
 
-/** Live goods by id, with their owner's name and avatar; deleted goods are left out. */
-export async function findGoods(db: Queryable, ids: readonly number[]): Promise<GoodsRow[]> {
+/** A goods as stored, with its rows and pictures in order; `revision` changes with every change. */
+export interface GoodsRecord {
+  id: number
+  user_id: number
+  title: string
+  sub_title: string
+  body: string
+  goods_no: string
+  icon: string
+  view: number
+  remark: string
+  source: string
+  parent_id: number | null
+  listed_seq: number
+  listed_at: number
+  deleted_at: number | null
+  revision: number
+  skus: SkuRow[]
+  images: string[]
+}
+
+/** What a list gives of each goods: enough to check a kept record, and the owner's name and avatar. */
+export interface GoodsHead {
+  id: number
+  revision: number
+  owner_name: string
+  owner_avatar: string
+}
+
+/** The columns of a head, for a query over `goods g join users u`. */
+export const HEAD_COLUMNS = sql`g.id as id, g.revision as revision, u.nick_name as owner_name, u.avatar as owner_avatar`
+
+const GOODS_FIELDS = ['id', 'user_id', 'title', 'sub_title', 'body', 'goods_no', 'icon', 'view', 'remark', 'source', 'parent_id', 'listed_seq', 'listed_at', 'deleted_at', 'revision']
+const SKU_FIELDS = [
+  'id',
+  'goods_id',
+  'color',
+  'specs',
+  'price',
+  'price_status',
+  'package_price',
+  'package_price_status',
+  'purchase_price',
+  'purchase_price_status',
+  'wholesale_price',
+  'wholesale_price_status',
+  'proxy_price',
+  'proxy_price_status',
+  'number',
+  'weight',
+]
+
+/**
+ * The whole record of a goods `g` as one JSON value built by the database: reading a few hundred
+ * separate values through the driver cost more than the query itself. Written out once per engine.
+ */
+function recordJson(dialect: Dialect): string {
+  const object = (alias: string, fields: string[]) =>
+    `${dialect === 'postgres' ? 'json_build_object' : 'json_object'}(${fields.map((field) => `'${field}', ${alias}.${field}`).join(', ')}`
+  const array = (element: string, from: string, order: string) =>
+    dialect === 'postgres'
+      ? `coalesce((select json_agg(${element} order by ${order}) from ${from}), '[]'::json)`
+      : `json((select json_group_array(${element} order by ${order}) from ${from}))`
+  const skus = array(`${object('s', SKU_FIELDS)})`, 'goods_skus s where s.goods_id = g.id', 's.position')
+  const images = array('i.image', 'goods_images i where i.goods_id = g.id', 'i.position')
+  return `${object('g', GOODS_FIELDS)}, 'skus', ${skus}, 'images', ${images})`
+}
+
+const RECORD_JSON: Record<Dialect, RawBuilder<unknown>> = { sqlite: sql.raw(recordJson('sqlite')), postgres: sql.raw(recordJson('postgres')) }
+
+/** Heads of the live goods among `ids`. */
+export async function findGoodsHeads(db: Queryable, ids: readonly number[]): Promise<GoodsHead[]> {
   if (ids.length === 0) return []
-  return db.kysely
-    .selectFrom('goods as g')
-    .innerJoin('users as u', 'u.id', 'g.user_id')
-    .select([
-      'g.id',
-      'g.user_id',
-      'g.title',
-      'g.sub_title',
-      'g.body',
-      'g.goods_no',
-      'g.icon',
-      'g.view',
-      'g.remark',
-      'g.source',
-      'g.parent_id',
-      'g.listed_seq',
-      'g.listed_at',
-      'g.deleted_at',
-      'u.nick_name as owner_name',
-      'u.avatar as owner_avatar',
-    ])
-    .where('g.id', 'in', ids)
-    .where('g.deleted_at', 'is', null)
-    .execute()
+  const { rows } = await sql<GoodsHead>`select ${HEAD_COLUMNS} from goods g join users u on u.id = g.user_id where g.id in (${sql.join(ids)}) and g.deleted_at is null`.execute(db.kysely)
+  return rows
 }
 
-export async function findSkus(db: Queryable, goodsIds: readonly number[]): Promise<SkuRow[]> {
-  if (goodsIds.length === 0) return []
-  return db.kysely
-    .selectFrom('goods_skus')
-    .select([
-      'id',
-      'goods_id',
-      'color',
-      'specs',
-      'price',
-      'price_status',
-      'package_price',
-      'package_price_status',
-      'purchase_price',
-      'purchase_price_status',
-      'wholesale_price',
-      'wholesale_price_status',
-      'proxy_price',
-      'proxy_price_status',
-      'number',
-      'weight',
-    ])
-    .where('goods_id', 'in', goodsIds)
-    .orderBy('goods_id')
-    .orderBy('position')
-    .execute()
-}
-
-export async function findImages(db: Queryable, goodsIds: readonly number[]): Promise<Array<{ goods_id: number; image: string }>> {
-  if (goodsIds.length === 0) return []
-  return db.kysely
-    .selectFrom('goods_images')
-    .select(['goods_id', 'image'])
-    .where('goods_id', 'in', goodsIds)
-    .orderBy('goods_id')
-    .orderBy('position')
-    .execute()
+export async function findGoodsRecords(db: Queryable, ids: readonly number[]): Promise<GoodsRecord[]> {
+  if (ids.length === 0) return []
+  const { rows } = await sql<{ record: string | GoodsRecord }>`select ${RECORD_JSON[db.dialect]} as record from goods g where g.id in (${sql.join(ids)})`.execute(db.kysely)
+  return rows.map((row) => (typeof row.record === 'string' ? (JSON.parse(row.record) as GoodsRecord) : row.record))
 }
 
 export async function findGoodsLabels(db: Queryable, goodsIds: readonly number[]): Promise<Array<{ goods_id: number; id: number; name: string }>> {
@@ -287,7 +283,7 @@ export async function insertGoods(
 /** Replaces a goods' content, rows, pictures and labels; its place in the feeds stays. */
 export async function replaceGoods(db: Queryable, state: GoodsState, content: GoodsContent, now: number): Promise<void> {
   const columns = contentColumns(content)
-  await db.kysely.updateTable('goods').set({ ...columns, updated_at: now }).where('id', '=', state.id).execute()
+  await db.kysely.updateTable('goods').set((eb) => ({ ...columns, updated_at: now, revision: eb('revision', '+', 1) })).where('id', '=', state.id).execute()
   await db.kysely.deleteFrom('goods_images').where('goods_id', '=', state.id).execute()
   await db.kysely.deleteFrom('goods_skus').where('goods_id', '=', state.id).execute()
   await db.kysely.deleteFrom('goods_labels').where('goods_id', '=', state.id).execute()
@@ -299,14 +295,18 @@ export async function replaceGoods(db: Queryable, state: GoodsState, content: Go
 /** Moves a goods to the top of the feeds. */
 export async function relistGoods(db: Queryable, state: GoodsState, now: number): Promise<void> {
   const listedSeq = await nextListedSeq(db)
-  await db.kysely.updateTable('goods').set({ listed_seq: listedSeq, listed_at: now, updated_at: now }).where('id', '=', state.id).execute()
+  await db.kysely
+    .updateTable('goods')
+    .set((eb) => ({ listed_seq: listedSeq, listed_at: now, updated_at: now, revision: eb('revision', '+', 1) }))
+    .where('id', '=', state.id)
+    .execute()
   await removeSearchEntry(db, 'goods', state.listed_seq)
   await indexGoods(db, { ...state, listed_seq: listedSeq })
 }
 
 /** Takes a goods out of every feed, search, collection, label and post; the row stays for orders. */
 export async function deleteGoods(db: Queryable, state: GoodsState, now: number): Promise<void> {
-  await db.kysely.updateTable('goods').set({ deleted_at: now, updated_at: now }).where('id', '=', state.id).execute()
+  await db.kysely.updateTable('goods').set((eb) => ({ deleted_at: now, updated_at: now, revision: eb('revision', '+', 1) })).where('id', '=', state.id).execute()
   await removeSearchEntry(db, 'goods', state.listed_seq)
   if (db.dialect === 'postgres') {
     await sql`update goods set search_vector = ''::tsvector where id = ${state.id}`.execute(db.kysely)
@@ -348,16 +348,19 @@ function goodsListSpec(scope: GoodsListScope): ListSpec {
     table: 'goods',
     alias: 'g',
     placeColumn: 'listed_seq',
-    rowConditions: [sql`g.deleted_at is null`],
-    filterConditions: [...(scope.publicOnly ? [sql`g.view = ${PUBLIC_VIEW}`] : []), ...ownerConditions('g', filter)],
+    columns: HEAD_COLUMNS,
+    join: sql`join users u on u.id = g.user_id`,
+    // The visibility is written into the statement: as a parameter, SQLite would plan the statement
+    // again on every run to see whether the feed's partial index applies.
+    conditions: [sql`g.deleted_at is null`, ...(scope.publicOnly ? [sql`g.view = ${sql.lit(PUBLIC_VIEW)}`] : []), ...ownerConditions('g', filter)],
     filter,
     search: scope.search,
   }
 }
 
-/** Ids of one page of goods, newest listing first. */
-export function listGoodsIds(db: Queryable, scope: GoodsListScope, page: Paging): Promise<number[]> {
-  return listIds(db, goodsListSpec(scope), page)
+/** Heads of one page of goods, newest listing first. */
+export function listGoodsHeads(db: Queryable, scope: GoodsListScope, page: Paging): Promise<GoodsHead[]> {
+  return listRows<GoodsHead>(db, goodsListSpec(scope), page)
 }
 
 /** How many goods the scope holds, counting no further than `limit` when one is given. */
