@@ -83,3 +83,22 @@ export function ownerConditions(alias: string, filter: Omit<SearchFilter, 'searc
   if (filter.excludedOwners.length > 0) conditions.push(sql`${owner} not in (${sql.join(filter.excludedOwners)})`)
   return conditions
 }
+
+/**
+ * The total of a list, given one of its pages: a page that is short but not empty ends the list,
+ * so only a full page (or an empty one past the start) needs `count`.
+ */
+export async function totalOf(page: Paging, rowsOnPage: number, count: () => Promise<number>): Promise<number> {
+  if (rowsOnPage > 0 && rowsOnPage < page.limit) return page.offset + rowsOnPage
+  if (rowsOnPage === 0 && page.offset === 0) return 0
+  return count()
+}
+
+/**
+ * How far to count a list across all shops: a window past the page asked for, so that paging
+ * never ends early and a search of a large catalogue costs what one of a small catalogue does.
+ * Lists of one shop are counted to the end.
+ */
+export function countLimit(page: Paging, window: number, oneShop: boolean): number | undefined {
+  return oneShop ? undefined : page.offset + page.limit + window
+}

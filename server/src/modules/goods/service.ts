@@ -5,6 +5,7 @@ import type { Goods } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { paging } from '../../http/schemas.ts'
+import { countLimit, totalOf } from './listing.ts'
 import { presentGoods } from './present.ts'
 import { currentRecords } from './record-cache.ts'
 import { readPublishBody, type GoodsContent } from './publish.ts'
@@ -110,13 +111,9 @@ async function listPage(
     excludedOwners: [...viewer.excludedOwners].filter((owner) => owner !== scope.ownerId),
     search: request.title?.trim() ? parseSearch(request.title) : undefined,
   }
-  // Across all shops the count stops a window past the page asked for: paging never ends early,
-  // and a search of a large catalogue costs the same as one of a small catalogue.
-  const countLimit = scope.ownerId === undefined ? page.offset + page.limit + ctx.config.feedCountWindow : undefined
-  const [heads, total] = await Promise.all([
-    store.listGoodsHeads(ctx.db, fullScope, page),
-    store.countGoods(ctx.db, fullScope, countLimit),
-  ])
+  const heads = await store.listGoodsHeads(ctx.db, fullScope, page)
+  const limit = countLimit(page, ctx.config.feedCountWindow, scope.ownerId !== undefined)
+  const total = await totalOf(page, heads.length, () => store.countGoods(ctx.db, fullScope, limit))
   const goods = await presentHeads(ctx, viewer, heads)
   return { rows: heads.flatMap((head) => goods.get(head.id) ?? []), total }
 }
