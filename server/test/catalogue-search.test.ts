@@ -41,6 +41,8 @@ describe.each(ENGINES)('search on %s', (engine) => {
     ['the same characters in another order', '齐全附件', []],
     ['a phrase that is not in any text', '潜航者劳力士', []],
     ['part of an article number', '116610', ['rolex']],
+    ['a short piece of an article number', '6610l', ['rolex']],
+    ['an article number that only begins like one', '116610xx', []],
     ['an article number in capitals', 'RX116610LV', ['rolex']],
     ['full-width letters and digits', 'ｒｘ１１６', ['rolex']],
     ['a number split by a dot', '210.30', ['omega']],

@@ -4,6 +4,7 @@ import type { Goods, GoodsSku, Label, PriceStatus } from '@chengyu/contract'
 import { fenToYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import type { GoodsHead, GoodsRecord, SkuRow } from './store.ts'
+import { TIERS } from './publish.ts'
 import { tierVisible, type OwnerRelation } from './visibility.ts'
 
 /** What only the detail carries. */
@@ -12,40 +13,17 @@ export interface DetailParts {
   isCollected?: boolean
 }
 
-function tier(fen: number, status: number, relation: OwnerRelation): [amount: number, visible: boolean] {
-  const visible = tierVisible(status, relation)
-  return [visible ? fenToYuan(fen) : 0, visible]
-}
-
+/** A row with each tier as the viewer may see it: the amount in yuan and the flag, or 0 and false. */
 export function presentSku(row: SkuRow, relation: OwnerRelation): GoodsSku & { priceView: boolean } {
-  const [price, priceView] = tier(row.price, row.price_status, relation)
-  const [packagePrice, packagePriceView] = tier(row.package_price, row.package_price_status, relation)
-  const [purchasePrice, purchasePriceView] = tier(row.purchase_price, row.purchase_price_status, relation)
-  const [wholesalePrice, wholesalePriceView] = tier(row.wholesale_price, row.wholesale_price_status, relation)
-  const [proxyPrice, proxyPriceView] = tier(row.proxy_price, row.proxy_price_status, relation)
-  return {
-    id: row.id,
-    color: row.color,
-    specs: row.specs,
-    price,
-    priceStatus: row.price_status as PriceStatus,
-    priceView,
-    packagePrice,
-    packagePriceStatus: row.package_price_status as PriceStatus,
-    packagePriceView,
-    purchasePrice,
-    purchasePriceStatus: row.purchase_price_status as PriceStatus,
-    purchasePriceView,
-    wholesalePrice,
-    wholesalePriceStatus: row.wholesale_price_status as PriceStatus,
-    wholesalePriceView,
-    proxyPrice,
-    proxyPriceStatus: row.proxy_price_status as PriceStatus,
-    proxyPriceView,
-    number: row.number,
-    stock: row.number,
-    weight: row.weight,
+  const sku: Record<string, unknown> = { id: row.id, color: row.color, specs: row.specs, number: row.number, stock: row.number, weight: row.weight }
+  for (const tier of TIERS) {
+    const status = row[`${tier.column}_status`]
+    const visible = tierVisible(status, relation)
+    sku[tier.field] = visible ? fenToYuan(row[tier.column]) : 0
+    sku[tier.status] = status as PriceStatus
+    sku[tier.view] = visible
   }
+  return sku as unknown as GoodsSku & { priceView: boolean }
 }
 
 export function presentGoods(

@@ -2,7 +2,7 @@
 // conditions, on either engine.
 import { sql, type RawBuilder } from 'kysely'
 import type { Queryable } from './store.ts'
-import { ftsExpression, indexTerms, tsqueryText, usesIndex, type ParsedSearch } from './search-text.ts'
+import { ftsExpression, indexTerms, postgresChecks, sqliteChecks, tsqueryText, usesIndex, type ParsedSearch } from './search-text.ts'
 
 export type SearchTable = 'goods' | 'arrivals'
 
@@ -62,8 +62,7 @@ export function sqliteMatch({ search, publicOnly, ownerId, excludedOwners }: Sea
 
 /** Conditions on the row's `search_text` for what the index cannot answer on this engine. */
 export function textChecks(db: Queryable, search: ParsedSearch, column: RawBuilder<unknown>): RawBuilder<unknown>[] {
-  // PostgreSQL's terms have no positions, so long CJK phrases are checked for their order too.
-  const needles = db.dialect === 'postgres' ? [...search.checks, ...search.longPhrases] : search.checks
+  const needles = db.dialect === 'postgres' ? postgresChecks(search) : sqliteChecks(search)
   const contains = db.dialect === 'postgres' ? 'strpos' : 'instr'
   return needles.map((needle) => sql`${sql.raw(contains)}(${column}, ${needle}) > 0`)
 }

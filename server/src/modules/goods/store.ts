@@ -1,8 +1,9 @@
 // Queries of the goods family: goods with their rows, pictures and labels, the feeds, and the
 // facts about a viewer that decide what they see.
-import { sql, type Kysely, type RawBuilder } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely'
 import type { Dialect } from '../../db/connection.ts'
 import type { Database } from '../../db/schema.ts'
+import type { GoodsSkusTable, GoodsTable } from '../../db/tables/catalogue.ts'
 import type { Paging } from '../../http/schemas.ts'
 import type { GoodsContent } from './publish.ts'
 import { countList, listRows, ownerConditions, type ListSpec } from './listing.ts'
@@ -20,58 +21,7 @@ export function inTransaction<T>(db: Queryable, work: (trx: Queryable) => Promis
   return db.kysely.transaction().execute((trx) => work({ kysely: trx, dialect: db.dialect }))
 }
 
-export interface SkuRow {
-  id: number
-  goods_id: number
-  color: string
-  specs: string
-  price: number
-  price_status: number
-  package_price: number
-  package_price_status: number
-  purchase_price: number
-  purchase_price_status: number
-  wholesale_price: number
-  wholesale_price_status: number
-  proxy_price: number
-  proxy_price_status: number
-  number: number
-  weight: number
-}
-
-/** A goods as stored, with its rows and pictures in order; `revision` changes with every change. */
-export interface GoodsRecord {
-  id: number
-  user_id: number
-  title: string
-  sub_title: string
-  body: string
-  goods_no: string
-  icon: string
-  view: number
-  remark: string
-  source: string
-  parent_id: number | null
-  listed_seq: number
-  listed_at: number
-  deleted_at: number | null
-  revision: number
-  skus: SkuRow[]
-  images: string[]
-}
-
-/** What a list gives of each goods: enough to check a kept record, and the owner's name and avatar. */
-export interface GoodsHead {
-  id: number
-  revision: number
-  owner_name: string
-  owner_avatar: string
-}
-
-/** The columns of a head, for a query over `goods g join users u`. */
-export const HEAD_COLUMNS = sql`g.id as id, g.revision as revision, u.nick_name as owner_name, u.avatar as owner_avatar`
-
-const GOODS_FIELDS = ['id', 'user_id', 'title', 'sub_title', 'body', 'goods_no', 'icon', 'view', 'remark', 'source', 'parent_id', 'listed_seq', 'listed_at', 'deleted_at', 'revision']
+const GOODS_FIELDS = ['id', 'user_id', 'title', 'sub_title', 'body', 'goods_no', 'icon', 'view', 'remark', 'source', 'parent_id', 'listed_seq', 'listed_at', 'deleted_at', 'revision'] as const
 const SKU_FIELDS = [
   'id',
   'goods_id',
@@ -89,14 +39,30 @@ const SKU_FIELDS = [
   'proxy_price_status',
   'number',
   'weight',
-]
+] as const
+
+export type SkuRow = Pick<Selectable<GoodsSkusTable>, (typeof SKU_FIELDS)[number]>
+
+/** A goods as stored, with its rows and pictures in order; `revision` changes with every change. */
+export type GoodsRecord = Pick<Selectable<GoodsTable>, (typeof GOODS_FIELDS)[number]> & { skus: SkuRow[]; images: string[] }
+
+/** What a list gives of each goods: enough to check a kept record, and the owner's name and avatar. */
+export interface GoodsHead {
+  id: number
+  revision: number
+  owner_name: string
+  owner_avatar: string
+}
+
+/** The columns of a head, for a query over `goods g join users u`. */
+export const HEAD_COLUMNS = sql`g.id as id, g.revision as revision, u.nick_name as owner_name, u.avatar as owner_avatar`
 
 /**
  * The whole record of a goods `g` as one JSON value built by the database: reading a few hundred
  * separate values through the driver cost more than the query itself. Written out once per engine.
  */
 function recordJson(dialect: Dialect): string {
-  const object = (alias: string, fields: string[]) =>
+  const object = (alias: string, fields: readonly string[]) =>
     `${dialect === 'postgres' ? 'json_build_object' : 'json_object'}(${fields.map((field) => `'${field}', ${alias}.${field}`).join(', ')}`
   const array = (element: string, from: string, order: string) =>
     dialect === 'postgres'
