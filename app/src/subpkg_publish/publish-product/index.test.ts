@@ -188,6 +188,34 @@ describe('publishing a new goods', () => {
   })
 })
 
+describe('the form controls', () => {
+  it('从标题获取 takes the first 30 characters of the description, or asks for one', async () => {
+    const screen = await open(PUBLISH)
+    await screen.tap('.attr-action', '从标题获取')
+    expect(screen.toasts()).toEqual(['请先输入商品描述'])
+    await screen.field('').setValue('爱马仕'.repeat(12))
+    await screen.tap('.attr-action', '从标题获取')
+    expect(screen.field('商品名称').element.value).toBe('爱马仕'.repeat(10))
+  })
+
+  it('the visibility and freight template popups set what the form shows and sends', async () => {
+    const screen = await open(PUBLISH)
+    await screen.tap('.van-cell', '谁可以看')
+    await screen.tap('.visibility-option', '私密：仅自己可见')
+    await screen.tap('.sheet-head__action', '确定')
+    expect(screen.page().text()).toContain('私密-仅自己可见')
+    expect(screen.page().text()).toContain('请选择')
+    await screen.tap('.van-cell', '运费模板')
+    await screen.tap('.freight-head__add', '新增模版')
+    expect(screen.toasts()).toEqual(['新增模版功能开发中'])
+    await screen.tap('.van-popup .van-cell', '全国8元')
+    expect(screen.page().find('.attr-body').text()).toContain('全国8元')
+    await addPictures(screen, ['blob:1'])
+    await screen.tap('.van-button', '发布')
+    expect(screen.bodies('POST /app/goods/add')).toMatchObject([{ view: 2, templateId: 1 }])
+  })
+})
+
 describe('editing a goods', () => {
   const replies = (reply: () => unknown): ScriptedReplies => ({ 'GET /app/goods/goodsInfo/5': reply })
 

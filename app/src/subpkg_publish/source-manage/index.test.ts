@@ -12,7 +12,7 @@ async function openSource(query: string, replies: ScriptedReplies = {}) {
   await app.router.navigateTo(`/${SOURCE}${query}`)
   await app.untilTop(SOURCE)
   const current = () => app.top().find('.source-current').text()
-  const cells = () => app.top().findAll('.source-cell').map((el) => `${el.text()}${el.classes('source-cell--current') ? '*' : ''}`)
+  const cells = () => app.top().findAll('.source-cell').map((el) => `${el.text()}${el.classes('choice-chip--selected') ? '*' : ''}`)
   const done = async () => {
     const received: Array<GoodsSource | null> = []
     const listener = (value: GoodsSource | null) => void received.push(value)

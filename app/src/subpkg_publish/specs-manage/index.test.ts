@@ -41,7 +41,7 @@ async function openSpecs(replies: ScriptedReplies = {}, from = '/pages/home/inde
     await name(text).trigger('click')
     await settle()
   }
-  const selected = () => page().findAll('.spec-name--selected').map((el) => el.text())
+  const selected = () => page().findAll('.choice-chip--selected').map((el) => el.text())
   const button = async (text: string) => {
     await page()
       .findAll('button')
@@ -219,7 +219,7 @@ describe('adding, renaming and deleting options', () => {
       screen
         .page()
         .findAll('.spec-section')[0]
-        .findAll('.spec-name:not(.spec-name--add)')
+        .findAll('.spec-name:not(.choice-chip--dashed)')
         .map((el) => el.text()),
     ).toEqual(left)
   })

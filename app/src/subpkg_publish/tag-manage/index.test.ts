@@ -24,7 +24,7 @@ async function openTags(replies: ScriptedReplies = {}) {
   const page = () => app.top()
   const cell = (name: string) => page().findAll('.tag-cell').find((el) => el.text() === name)!
   const names = () => page().findAll('.tag-cell:not(.tag-cell--add)').map((el) => el.text())
-  const selected = () => page().findAll('.tag-cell--selected').map((el) => el.text())
+  const selected = () => page().findAll('.choice-chip--selected').map((el) => el.text())
   const search = async (text: string) => {
     const input = page().find('.tag-search__input')
     await input.setValue(text)
