@@ -42,6 +42,17 @@ export function useLongPress<T>(onLongPress: (target: T, point: PressPoint) => v
     return was
   }
 
+  /** The pointer listeners of one cell, to bind with v-bind. */
+  function on(target: T) {
+    return {
+      onPointerdown: (event: PointerEvent) => press(target, event),
+      onPointermove: move,
+      onPointerup: cancel,
+      onPointerleave: cancel,
+      onPointercancel: cancel,
+    }
+  }
+
   onUnmounted(cancel)
-  return { press, move, release: cancel, endsLongPress }
+  return { on, endsLongPress }
 }
