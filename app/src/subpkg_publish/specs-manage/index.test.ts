@@ -142,6 +142,17 @@ describe('choosing specifications and colours', () => {
     expect(screen.received).toEqual([{ specs: ['M'], colors: ['红'], text: 'M 红', priceData: [] }])
   })
 
+  it('the search narrows both lists by name and keeps what was chosen out of sight', async () => {
+    const screen = await openSpecs()
+    await screen.tapName('S', '黑')
+    await screen.page().find('.van-search input').setValue('白')
+    const shown = () => screen.page().findAll('.spec-name:not(.choice-chip--dashed)').map((el) => el.text())
+    expect(shown()).toEqual(['白'])
+    await screen.page().find('.van-search input').setValue('')
+    await screen.button('确定')
+    expect(screen.received[0]).toMatchObject({ specs: ['S'], colors: ['黑'] })
+  })
+
   it('the list load failing shows its text', async () => {
     const screen = await openSpecs({ 'GET /app/sku/list': () => ({ code: 403, msg: 'x' }) })
     expect(screen.toasts()).toEqual(['获取规格失败'])
