@@ -30,12 +30,11 @@ export function openPublishing(url: string, replies: ScriptedReplies = {}) {
   const platform = installTestPlatform({ routes: PUBLISH_ROUTES, initialUrl: url })
   const picker: PickerScript = { asked: [], picks: [] }
   const media: MediaFacility = {
+    ...platform.media,
     async chooseImage({ count }) {
       picker.asked.push(count)
       return picker.picks.shift() ?? []
     },
-    getImageInfo: () => Promise.reject(new Error('not used')),
-    previewImage: () => undefined,
   }
   installPlatform({ media })
   platform.http.handler = (request) => {
