@@ -6,7 +6,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { AppContext } from './context.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
+import { clientRoutes } from './modules/clients/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
+import { regionRoutes } from './modules/regions/routes.ts'
+import { supplierRoutes } from './modules/suppliers/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
 import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
 
@@ -44,6 +47,9 @@ export async function buildApp(ctx: AppContext, { logger = false }: BuildOptions
       await api.register(async (scope) => systemRoutes(scope, ctx))
       await api.register(async (scope) => landingRoutes(scope, ctx))
       await api.register(async (scope) => fileRoutes(scope, ctx))
+      await api.register(async (scope) => regionRoutes(scope, ctx))
+      await api.register(async (scope) => supplierRoutes(scope, ctx))
+      await api.register(async (scope) => clientRoutes(scope, ctx))
     },
     { prefix: API_PREFIX },
   )

@@ -2,9 +2,11 @@
 import type { Migration } from 'kysely'
 import type { Dialect } from '../connection.ts'
 import { accountsMigration } from './0001_accounts.ts'
+import { ordersMigration } from './0003_orders.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': accountsMigration(dialect),
+    '0003_orders': ordersMigration(dialect),
   }
 }

@@ -1,0 +1,82 @@
+// Instants are kept as epoch milliseconds; replies and days follow the service's time zone.
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let format = formatters.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    formatters.set(timeZone, format)
+  }
+  return format
+}
+
+interface WallClock {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+function wallClock(epochMs: number, timeZone: string): WallClock {
+  const parts: Record<string, number> = {}
+  for (const part of formatter(timeZone).formatToParts(epochMs)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value)
+  }
+  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
+}
+
+const two = (value: number) => String(value).padStart(2, '0')
+
+/** "2026-03-07 09:05:00" in the time zone. */
+export function formatDateTime(epochMs: number, timeZone: string): string {
+  const t = wallClock(epochMs, timeZone)
+  return `${t.year}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`
+}
+
+/** "20260307", the day of an instant in the time zone. */
+export function dayStamp(epochMs: number, timeZone: string): string {
+  const t = wallClock(epochMs, timeZone)
+  return `${t.year}${two(t.month)}${two(t.day)}`
+}
+
+/** Offset of the zone from UTC at an instant, in milliseconds (Shanghai: +8 h). */
+function zoneOffset(epochMs: number, timeZone: string): number {
+  const t = wallClock(epochMs, timeZone)
+  return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - Math.floor(epochMs / 1000) * 1000
+}
+
+/** The first instant of the day that holds `epochMs`, in the time zone. */
+export function startOfDay(epochMs: number, timeZone: string): number {
+  const t = wallClock(epochMs, timeZone)
+  const midnightAsUtc = Date.UTC(t.year, t.month - 1, t.day)
+  // Two rounds settle the offset also on days whose midnight falls near a clock change.
+  let start = midnightAsUtc - zoneOffset(midnightAsUtc, timeZone)
+  start = midnightAsUtc - zoneOffset(start, timeZone)
+  return start
+}
+
+export interface DayRange {
+  from: number
+  /** Exclusive. */
+  to: number
+}
+
+/** Today and yesterday around `now`, in the time zone. */
+export function todayAndYesterday(now: number, timeZone: string): { today: DayRange; yesterday: DayRange } {
+  const todayStart = startOfDay(now, timeZone)
+  const yesterdayStart = startOfDay(todayStart - 1, timeZone)
+  const tomorrowStart = startOfDay(todayStart + 36 * 60 * 60 * 1000, timeZone)
+  return { today: { from: todayStart, to: tomorrowStart }, yesterday: { from: yesterdayStart, to: todayStart } }
+}
