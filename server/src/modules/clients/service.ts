@@ -3,6 +3,8 @@ import type { Address, Client } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
+import { trimmedPlace, type Place } from '../orders/places.ts'
+import { pageByName } from '../orders/search.ts'
 import { shopOwnerOf } from '../orders/shop.ts'
 import * as store from './store.ts'
 
@@ -37,18 +39,12 @@ function addressRecord(row: store.AddressRow): Address {
 
 export async function listClients(ctx: AppContext, userId: number, name: string, page: Paging) {
   const shopId = await shopOwnerOf(ctx.db.kysely, userId)
-  const { rows, total } = await store.listClients(ctx.db.kysely, shopId, name.trim(), page)
+  const { rows, total } = await pageByName(ctx.db.kysely, 'clients', shopId, name.trim(), page)
   return { rows: rows.map(clientRecord), total }
 }
 
-export interface ClientInput {
-  name: string
-  phone: string
+export interface ClientInput extends Place {
   memberNo: string
-  province: string
-  city: string
-  county: string
-  address: string
 }
 
 /** A customer of the caller's shop: the shop comes from the login, whatever the body names. */
@@ -56,35 +52,20 @@ export async function addClient(ctx: AppContext, userId: number, input: ClientIn
   const name = input.name.trim()
   if (!name) throw badRequest('请输入客户名')
   const shopId = await shopOwnerOf(ctx.db.kysely, userId)
-  const fields = {
-    name,
-    phone: input.phone.trim(),
-    member_no: input.memberNo.trim(),
-    province: input.province.trim(),
-    city: input.city.trim(),
-    county: input.county.trim(),
-    address: input.address.trim(),
-  }
-  return store.insertClient(ctx.db.kysely, shopId, fields, ctx.now())
+  return store.insertClient(ctx.db.kysely, shopId, { ...trimmedPlace(input), name, member_no: input.memberNo.trim() }, ctx.now())
 }
 
 export async function listAddresses(ctx: AppContext, userId: number): Promise<Address[]> {
   return (await store.listAddresses(ctx.db.kysely, userId)).map(addressRecord)
 }
 
-export interface AddressInput {
-  name: string
-  phone: string
-  province: string
-  city: string
-  county: string
-  address: string
+export interface AddressInput extends Place {
   senderType?: string
   senderAddress?: string
 }
 
 /** The checks of the address screens, in their order. */
-function checkAddress(input: AddressInput): void {
+function checkAddress(input: Place): void {
   if (!input.name) throw badRequest('请输入姓名')
   if (!input.phone) throw badRequest('请输入手机号')
   if (!input.province || !input.city || !input.county) throw badRequest('请选择所在地区')
@@ -92,14 +73,7 @@ function checkAddress(input: AddressInput): void {
 }
 
 export async function addAddress(ctx: AppContext, userId: number, input: AddressInput): Promise<number> {
-  const fields = {
-    name: input.name.trim(),
-    phone: input.phone.trim(),
-    province: input.province.trim(),
-    city: input.city.trim(),
-    county: input.county.trim(),
-    address: input.address.trim(),
-  }
+  const fields = trimmedPlace(input)
   checkAddress(fields)
   return store.addAddress(
     ctx.db.kysely,

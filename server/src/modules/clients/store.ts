@@ -1,29 +1,12 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { AddressesTable, ClientsTable } from '../../db/tables/orders.ts'
-import type { Paging } from '../../http/schemas.ts'
-import { contains } from '../orders/search.ts'
 
 export type ClientRow = Selectable<ClientsTable>
 export type AddressRow = Selectable<AddressesTable>
 
 export type ClientFields = Omit<ClientRow, 'id' | 'shop_id' | 'avatar' | 'created_at'>
 export type AddressFields = Omit<AddressRow, 'id' | 'user_id' | 'created_at'>
-
-export async function listClients(
-  db: Kysely<Database>,
-  shopId: number,
-  name: string,
-  { limit, offset }: Paging,
-): Promise<{ rows: ClientRow[]; total: number }> {
-  let query = db.selectFrom('clients').where('shop_id', '=', shopId)
-  if (name) query = query.where(contains('name', name))
-  const [rows, count] = await Promise.all([
-    query.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.total) }
-}
 
 export async function insertClient(db: Kysely<Database>, shopId: number, fields: ClientFields, now: number): Promise<number> {
   const { id } = await db

@@ -4,6 +4,8 @@ import type { AppContext } from '../../context.ts'
 import { badRequest, notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { requireFen, toYuan } from '../orders/money.ts'
+import { trimmedPlace } from '../orders/places.ts'
+import { pageByName } from '../orders/search.ts'
 import { shopOwnerOf } from '../orders/shop.ts'
 import * as store from './store.ts'
 
@@ -29,21 +31,14 @@ export function supplierRecord(row: store.SupplierRow): Supplier {
 
 /** The fields a merchant types, with a name that is not blank. */
 function supplierFields(input: store.SupplierFields): store.SupplierFields {
-  const name = input.name.trim()
-  if (!name) throw badRequest('请输入供应商名称')
-  return {
-    name,
-    phone: input.phone.trim(),
-    province: input.province.trim(),
-    city: input.city.trim(),
-    county: input.county.trim(),
-    address: input.address.trim(),
-  }
+  const fields = trimmedPlace(input)
+  if (!fields.name) throw badRequest('请输入供应商名称')
+  return fields
 }
 
 export async function listSuppliers(ctx: AppContext, userId: number, name: string, page: Paging) {
   const shopId = await shopOwnerOf(ctx.db.kysely, userId)
-  const { rows, total } = await store.listSuppliers(ctx.db.kysely, shopId, name.trim(), page)
+  const { rows, total } = await pageByName(ctx.db.kysely, 'suppliers', shopId, name.trim(), page)
   return { rows: rows.map(supplierRecord), total }
 }
 

@@ -1,34 +1,11 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { SuppliersTable } from '../../db/tables/orders.ts'
-import type { Paging } from '../../http/schemas.ts'
-import { contains } from '../orders/search.ts'
+import type { Place } from '../orders/places.ts'
 
 export type SupplierRow = Selectable<SuppliersTable>
 
-export interface SupplierFields {
-  name: string
-  phone: string
-  province: string
-  city: string
-  county: string
-  address: string
-}
-
-export async function listSuppliers(
-  db: Kysely<Database>,
-  shopId: number,
-  name: string,
-  { limit, offset }: Paging,
-): Promise<{ rows: SupplierRow[]; total: number }> {
-  let query = db.selectFrom('suppliers').where('shop_id', '=', shopId)
-  if (name) query = query.where(contains('name', name))
-  const [rows, count] = await Promise.all([
-    query.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.total) }
-}
+export type SupplierFields = Place
 
 export async function insertSupplier(
   db: Kysely<Database>,
