@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { AppContext } from './context.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
+import { accountRoutes } from './modules/accounts/routes.ts'
 import { clientRoutes } from './modules/clients/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { regionRoutes } from './modules/regions/routes.ts'
@@ -47,6 +48,7 @@ export async function buildApp(ctx: AppContext, { logger = false }: BuildOptions
       await api.register(async (scope) => systemRoutes(scope, ctx))
       await api.register(async (scope) => landingRoutes(scope, ctx))
       await api.register(async (scope) => fileRoutes(scope, ctx))
+      await api.register(async (scope) => accountRoutes(scope, ctx))
       await api.register(async (scope) => regionRoutes(scope, ctx))
       await api.register(async (scope) => supplierRoutes(scope, ctx))
       await api.register(async (scope) => clientRoutes(scope, ctx))
