@@ -5,7 +5,7 @@ import { badRequest, notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { trimmedPlace, type Place } from '../orders/places.ts'
 import { pageByName } from '../orders/search.ts'
-import { shopOwnerOf } from '../orders/shop.ts'
+import { shopOwnerOf } from '../accounts/shops.ts'
 import * as store from './store.ts'
 
 function clientRecord(row: store.ClientRow): Client {

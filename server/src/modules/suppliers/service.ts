@@ -6,7 +6,7 @@ import type { Paging } from '../../http/schemas.ts'
 import { requireFen, toYuan } from '../orders/money.ts'
 import { trimmedPlace } from '../orders/places.ts'
 import { pageByName } from '../orders/search.ts'
-import { shopOwnerOf } from '../orders/shop.ts'
+import { shopOwnerOf } from '../accounts/shops.ts'
 import * as store from './store.ts'
 
 const NOT_FOUND_MSG = '供应商不存在'
