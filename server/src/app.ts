@@ -7,8 +7,10 @@ import type { AppContext } from './context.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
+import { arrivalRoutes } from './modules/arrivals/routes.ts'
 import { clientRoutes } from './modules/clients/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
+import { goodsRoutes } from './modules/goods/routes.ts'
 import { regionRoutes } from './modules/regions/routes.ts'
 import { supplierRoutes } from './modules/suppliers/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
@@ -49,6 +51,8 @@ export async function buildApp(ctx: AppContext, { logger = false }: BuildOptions
       await api.register(async (scope) => landingRoutes(scope, ctx))
       await api.register(async (scope) => fileRoutes(scope, ctx))
       await api.register(async (scope) => accountRoutes(scope, ctx))
+      await api.register(async (scope) => goodsRoutes(scope, ctx))
+      await api.register(async (scope) => arrivalRoutes(scope, ctx))
       await api.register(async (scope) => regionRoutes(scope, ctx))
       await api.register(async (scope) => supplierRoutes(scope, ctx))
       await api.register(async (scope) => clientRoutes(scope, ctx))
