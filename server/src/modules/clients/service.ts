@@ -3,9 +3,9 @@ import type { Address, Client } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
+import { shopOwnerOf } from '../accounts/shops.ts'
 import { trimmedPlace, type Place } from '../orders/places.ts'
 import { pageByName } from '../orders/search.ts'
-import { shopOwnerOf } from '../accounts/shops.ts'
 import * as store from './store.ts'
 
 function clientRecord(row: store.ClientRow): Client {

@@ -52,8 +52,3 @@ export function requireFen(value: number | string, label: string, rules: AmountR
   if (fen === undefined) throw badRequest(`${label}格式不正确`)
   return fen
 }
-
-/** Yuan as the replies send it: 1990 fen is 19.9. */
-export function toYuan(fen: number): number {
-  return fen / 100
-}

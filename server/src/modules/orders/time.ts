@@ -1,4 +1,4 @@
-// Instants are kept as epoch milliseconds; replies and days follow the service's time zone.
+// The days of the figures (today, yesterday) and of order numbers, in the service's time zone.
 
 const formatters = new Map<string, Intl.DateTimeFormat>()
 
@@ -38,12 +38,6 @@ function wallClock(epochMs: number, timeZone: string): WallClock {
 }
 
 const two = (value: number) => String(value).padStart(2, '0')
-
-/** "2026-03-07 09:05:00" in the time zone. */
-export function formatDateTime(epochMs: number, timeZone: string): string {
-  const t = wallClock(epochMs, timeZone)
-  return `${t.year}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`
-}
 
 /** "20260307", the day of an instant in the time zone. */
 export function dayStamp(epochMs: number, timeZone: string): string {

@@ -3,10 +3,11 @@ import type { Supplier } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
-import { requireFen, toYuan } from '../orders/money.ts'
+import { fenToYuan } from '../../lib/money.ts'
+import { shopOwnerOf } from '../accounts/shops.ts'
+import { requireFen } from '../orders/money.ts'
 import { trimmedPlace } from '../orders/places.ts'
 import { pageByName } from '../orders/search.ts'
-import { shopOwnerOf } from '../accounts/shops.ts'
 import * as store from './store.ts'
 
 const NOT_FOUND_MSG = '供应商不存在'
@@ -18,7 +19,7 @@ export function supplierRecord(row: store.SupplierRow): Supplier {
     avatar: row.avatar,
     wechat: row.wechat,
     phone: row.phone,
-    balance: toYuan(row.balance_fen),
+    balance: fenToYuan(row.balance_fen),
     province: row.province,
     city: row.city,
     county: row.county,
