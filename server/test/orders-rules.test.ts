@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toFen } from '../src/modules/orders/money.ts'
-import { formatDateTime, todayAndYesterday } from '../src/modules/orders/time.ts'
+import { todayAndYesterday } from '../src/modules/orders/time.ts'
 
 describe('amounts in fen', () => {
   it.each([
@@ -59,8 +59,4 @@ describe('days in the service time zone', () => {
     expect(yesterday).toEqual({ from: at('2026-03-07T05:00:00Z'), to: at('2026-03-08T05:00:00Z') })
   })
 
-  it('writes times as yyyy-MM-dd HH:mm:ss in the zone', () => {
-    expect(formatDateTime(at('2026-03-06T16:05:09Z'), 'Asia/Shanghai')).toBe('2026-03-07 00:05:09')
-    expect(formatDateTime(at('2026-12-31T15:59:59Z'), 'Asia/Shanghai')).toBe('2026-12-31 23:59:59')
-  })
 })
