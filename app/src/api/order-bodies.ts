@@ -131,6 +131,21 @@ export function specParts(line: { specs?: string; color?: string }): string[] {
   return parts.length ? parts : [DEFAULT_SPEC]
 }
 
+/** A draft line as the two merchant screens send it; they differ in the specification text and the picture. */
+function draftLineBody(line: DraftLine, specs: string, icon: string): OrderGoodsBody {
+  return {
+    goodsId: lineGoodsId(line),
+    title: line.title ?? '',
+    price: amountOf(line.price),
+    specs,
+    number: amountOf(line.quantity),
+    icon,
+    color: line.color ?? '',
+    goodsNo: line.goodsNo ?? '',
+    totalPrice: lineTotal(line),
+  }
+}
+
 const SHIPPING_METHODS: Record<string, ShippingMethod> = { 快递: 1, 顺丰到付: 2, 自提: 3 }
 
 export interface SalesOrderInput {
@@ -154,17 +169,7 @@ export function salesOrderBody(input: SalesOrderInput): SalesOrderBody {
     totalPrice: total,
     payStatus: input.paymentStatus === '未收款' ? 1 : 2,
     shippingMethod: SHIPPING_METHODS[input.deliveryMethod] ?? 4,
-    orderGoodsList: input.lines.map((line) => ({
-      goodsId: lineGoodsId(line),
-      title: line.title ?? '',
-      price: amountOf(line.price),
-      specs: specParts(line).join(' | '),
-      number: amountOf(line.quantity),
-      icon: storedPicturePath(line.image),
-      color: line.color ?? '',
-      goodsNo: line.goodsNo ?? '',
-      totalPrice: lineTotal(line),
-    })),
+    orderGoodsList: input.lines.map((line) => draftLineBody(line, specParts(line).join(' | '), storedPicturePath(line.image))),
   }
 }
 
@@ -195,17 +200,7 @@ export function supplierOrderBody(input: SupplierOrderInput): SupplierOrderBody 
     shopId: input.lines[0]?.userId ?? 0,
     totalPrice: Number(purchaseAmountText(input.lines)),
     supplierId: input.supplier.id ?? '',
-    orderGoodsList: input.lines.map((line) => ({
-      color: line.color ?? '',
-      goodsId: lineGoodsId(line),
-      goodsNo: line.goodsNo ?? '',
-      icon: line.image ?? '',
-      number: amountOf(line.quantity),
-      price: amountOf(line.price),
-      specs: line.specs ?? '',
-      title: line.title ?? '',
-      totalPrice: lineTotal(line),
-    })),
+    orderGoodsList: input.lines.map((line) => draftLineBody(line, line.specs ?? '', line.image ?? '')),
   }
 }
 

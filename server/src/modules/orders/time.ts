@@ -1,24 +1,5 @@
 // The days of the figures (today, yesterday) and of order numbers, in the service's time zone.
-
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let format = formatters.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    formatters.set(timeZone, format)
-  }
-  return format
-}
+import { formatDateTime } from '../../lib/time.ts'
 
 interface WallClock {
   year: number
@@ -29,20 +10,16 @@ interface WallClock {
   second: number
 }
 
-function wallClock(epochMs: number, timeZone: string): WallClock {
-  const parts: Record<string, number> = {}
-  for (const part of formatter(timeZone).formatToParts(epochMs)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value)
-  }
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
-}
+const WALL_CLOCK = /^(\d+)-(\d+)-(\d+) (\d+):(\d+):(\d+)$/
 
-const two = (value: number) => String(value).padStart(2, '0')
+function wallClock(epochMs: number, timeZone: string): WallClock {
+  const [, year, month, day, hour, minute, second] = (WALL_CLOCK.exec(formatDateTime(epochMs, timeZone)) ?? []).map(Number)
+  return { year, month, day, hour, minute, second }
+}
 
 /** "20260307", the day of an instant in the time zone. */
 export function dayStamp(epochMs: number, timeZone: string): string {
-  const t = wallClock(epochMs, timeZone)
-  return `${t.year}${two(t.month)}${two(t.day)}`
+  return formatDateTime(epochMs, timeZone).slice(0, 10).replaceAll('-', '')
 }
 
 /** Offset of the zone from UTC at an instant, in milliseconds (Shanghai: +8 h). */
