@@ -25,7 +25,7 @@ const UpdateBody = Type.Object({
   color: Type.Optional(Type.String({ maxLength: 128 })),
 })
 
-const SelectAll = Type.Object({ checked: Type.Optional(Type.Boolean()) })
+const SelectAll = Type.Object({ checked: Type.Boolean() })
 
 const DeleteBody = Type.Array(Type.Integer(), { maxItems: 1000 })
 
@@ -51,11 +51,9 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return ok()
   })
 
-  // `checked` comes in the body; a client that sends it as a query parameter is understood too.
-  api.put('/app/cart/select-all', { schema: { body: Type.Optional(SelectAll), querystring: SelectAll } }, async (request) => {
-    const checked = request.body?.checked ?? request.query.checked
-    if (checked === undefined) throw badRequest('缺少参数 checked')
-    await cart.tickAll(ctx, requireViewer(request).userId, checked)
+  // The app's client puts this operation's parameters into a JSON body.
+  api.put('/app/cart/select-all', { schema: { body: SelectAll } }, async (request) => {
+    await cart.tickAll(ctx, requireViewer(request).userId, request.body.checked)
     return ok()
   })
 
