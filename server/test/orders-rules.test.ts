@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toFen } from '../src/modules/orders/money.ts'
+import { toFen } from '../src/lib/money.ts'
 import { todayAndYesterday } from '../src/modules/orders/time.ts'
 
 describe('amounts in fen', () => {

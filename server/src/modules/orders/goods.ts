@@ -2,7 +2,7 @@
 // that private, deleted and blocked goods and hidden prices are the catalogue's decision.
 import type { AppContext } from '../../context.ts'
 import { goodsAsSeenBy } from '../goods/service.ts'
-import { toFen } from './money.ts'
+import { toFen } from '../../lib/money.ts'
 
 export interface SaleRow {
   specs: string
