@@ -1,12 +1,11 @@
 // What a phone downloads before a screen can show: the app's entry with everything it imports
 // statically, plus the screen's own chunk and its static imports (JavaScript and CSS, gzip).
 // Builds the app into a temporary folder. Run: npx tsx bench/first-load.ts
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { ROOT } from './harness.ts'
+import { buildApp } from '../e2e/support/build.ts'
 
 /** The home route's first load must stay under this. */
 const HOME_BUDGET_KB = 150
@@ -22,12 +21,7 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>
 
 function build(outDir: string): Manifest {
-  const vite = path.join(ROOT, 'node_modules/.bin/vite')
-  const result = spawnSync(vite, ['build', '--manifest', 'manifest.json', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: path.join(ROOT, 'app'),
-    stdio: 'inherit',
-  })
-  if (result.status !== 0) throw new Error('vite build failed')
+  buildApp(outDir, { manifest: true })
   return JSON.parse(fs.readFileSync(path.join(outDir, 'manifest.json'), 'utf8')) as Manifest
 }
 

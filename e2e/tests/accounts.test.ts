@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts'
+import { acceptAgreement, route, top } from '../support/pages.ts'
 import { startService, type RunningService } from '../support/service.ts'
 
 let service: RunningService
@@ -16,16 +17,8 @@ afterAll(async () => {
   await service?.stop()
 })
 
-const route = (page: Page) => new URL(page.url()).pathname
-/** The page on top of the stack: the others stay mounted but hidden. */
-const top = (page: Page) => page.locator('.page-host').filter({ visible: true })
 const stackRoutes = (page: Page) => page.locator('.page-host').evaluateAll((hosts) => hosts.map((host) => host.getAttribute('data-route')))
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.localStorage))
-
-async function acceptAgreement(page: Page) {
-  await top(page).locator('.agreement-row').click()
-  await top(page).getByRole('button', { name: '已阅读并同意' }).click()
-}
 
 describe('accounts in a phone-sized Chromium', () => {
   it('registers a new merchant, logs in to home, and logs out from settings to the log-in page alone', async () => {

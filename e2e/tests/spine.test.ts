@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts'
+import { route } from '../support/pages.ts'
 import { startService, type RunningService } from '../support/service.ts'
 
 let service: RunningService
@@ -16,7 +17,6 @@ afterAll(async () => {
   await service?.stop()
 })
 
-const route = (page: Page) => new URL(page.url()).pathname
 
 describe('the app shell in a phone-sized Chromium', () => {
   it('opens home, switches tabs with the tab bar, opens an inner route by address and comes back home', async () => {
