@@ -194,14 +194,16 @@ describe('a goods between two merchants in a phone-sized Chromium', () => {
     await closePreview(visitorPage)
   })
 
-  it('adds the goods to the cart: the cart service is not there yet', async () => {
-    // CART STEP. The orders service has not landed, so POST /app/cart/add answers 404 and the
-    // screen shows the service's message and stays. When it lands, expect "加入购物车成功", the
-    // shopping cart page 500 ms later, and the goods in GET /app/cart/list.
+  it('adds the goods to the cart and opens the cart', async () => {
     await top(visitorPage).getByRole('button', { name: '加入购物车' }).click()
-    await visitorPage.getByText('接口不存在').waitFor()
-    await visitorPage.waitForTimeout(600)
-    expect(route(visitorPage)).toBe(DETAIL_ROUTE)
+    await visitorPage.getByText('加入购物车成功').waitFor()
+    await expect.poll(() => route(visitorPage)).toBe('/subpkg_order/shopping-cart/index')
+    const cart = await call<Array<{ sellerId: number; items: Array<{ goodsId: number; quantity: number }> }>>(service.url, visitor.token, 'GET', '/app/cart/list')
+    expect(cart.data?.map((group) => ({ sellerId: group.sellerId, items: group.items.map(({ goodsId, quantity }) => ({ goodsId, quantity })) }))).toEqual([
+      { sellerId: owner.id, items: [{ goodsId: watchId, quantity: 1 }] },
+    ])
+    await visitorPage.goBack()
+    await expect.poll(() => route(visitorPage)).toBe(DETAIL_ROUTE)
   })
 
   describe('the owner', () => {
