@@ -1,4 +1,5 @@
 // The whole database, one family of tables at a time.
 import type { AccountsTables } from './tables/accounts.ts'
+import type { SocialTables } from './tables/social.ts'
 
-export type Database = AccountsTables
+export type Database = AccountsTables & SocialTables

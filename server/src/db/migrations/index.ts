@@ -2,9 +2,11 @@
 import type { Migration } from 'kysely'
 import type { Dialect } from '../connection.ts'
 import { accountsMigration } from './0001_accounts.ts'
+import { socialMigration } from './0004_social.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': accountsMigration(dialect),
+    '0004_social': socialMigration(dialect),
   }
 }
