@@ -14,6 +14,10 @@ export interface UserInfo {
   introduction?: string
   shopId?: number | string
   user?: { shopId?: number | string }
+  /** The merchant an employee works for; null for a merchant. */
+  employerId?: number | null
+  /** When the account was opened, yyyy-MM-dd HH:mm:ss. */
+  createTime?: string
 }
 
 /** Another user's public profile. */

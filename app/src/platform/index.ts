@@ -10,6 +10,8 @@ import { createBrowserLifecycle } from './lifecycle'
 import type { MediaFacility } from './media'
 import { createBrowserMedia } from './media'
 import { Router, type RouteDefinition } from './router'
+import type { RuntimeFacility } from './runtime'
+import { createBrowserRuntime } from './runtime'
 import type { StorageFacility } from './storage'
 import { createBrowserStorage } from './storage'
 import type { SystemFacility } from './system'
@@ -29,6 +31,7 @@ export interface Platform {
   system: SystemFacility
   lifecycle: AppLifecycleFacility
   wechat: WechatFacility
+  runtime: RuntimeFacility
 }
 
 const installed: Partial<Platform> = {}
@@ -58,5 +61,6 @@ export function createBrowserPlatform(routes: RouteDefinition[], entry: string, 
     system: createBrowserSystem(),
     lifecycle: createBrowserLifecycle(),
     wechat: createBrowserWechat(),
+    runtime: createBrowserRuntime(),
   }
 }

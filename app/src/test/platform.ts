@@ -12,6 +12,7 @@ import { Router, type RouteDefinition } from '@/platform/router'
 import { createMemoryStorage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import type { ModalOptions, ToastOptions, UiFacility } from '@/platform/ui'
+import { createBrowserRuntime } from '@/platform/runtime'
 import { createBrowserWechat } from '@/platform/wechat'
 
 export interface RecordedUi extends UiFacility {
@@ -135,6 +136,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}) {
     system: { getSystemInfo: () => ({ ...TEST_SYSTEM_INFO, ...options.system }) },
     lifecycle: createTestLifecycle(),
     wechat: createBrowserWechat(),
+    runtime: createBrowserRuntime(),
   } satisfies Platform
   installPlatform(facilities)
   return { ...facilities, history }

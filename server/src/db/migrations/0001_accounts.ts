@@ -38,6 +38,18 @@ export function accountsMigration(dialect: Dialect): Migration {
         .addColumn('created_at', EPOCH_MS, (col) => col.notNull())
         .addPrimaryKeyConstraint('user_blocks_pk', ['blocker_id', 'blocked_id'])
         .execute()
+
+      // Failed log-ins, kept in the database so that every instance of the service counts the same.
+      await withId(db.schema.createTable('login_failures'), dialect)
+        .addColumn('scope', 'varchar(16)', (col) => col.notNull())
+        .addColumn('subject', 'varchar(128)', (col) => col.notNull())
+        .addColumn('created_at', EPOCH_MS, (col) => col.notNull())
+        .execute()
+      await db.schema
+        .createIndex('login_failures_subject_idx')
+        .on('login_failures')
+        .columns(['scope', 'subject', 'created_at'])
+        .execute()
     },
   }
 }

@@ -1,6 +1,7 @@
 // Tables of the accounts family. Times are epoch milliseconds; flags are 0 or 1.
 import type { Generated } from 'kysely'
 
+/** Columns with a default (Generated) may be left out of an insert. */
 export interface UsersTable {
   id: Generated<number>
   /** Log-in name: the phone number, or an employee's log-in name. */
@@ -8,11 +9,11 @@ export interface UsersTable {
   /** scrypt hash with its parameters and salt; null for accounts that log in only by WeChat. */
   password_hash: string | null
   nick_name: string
-  name: string
-  avatar: string
+  name: Generated<string>
+  avatar: Generated<string>
   /** Membership level; 3 is VIP. */
-  level: number
-  introduction: string
+  level: Generated<number>
+  introduction: Generated<string>
   /** The merchant an employee works for; null for merchants. */
   employer_id: number | null
   wechat_openid: string | null
@@ -38,8 +39,19 @@ export interface UserBlocksTable {
   created_at: number
 }
 
+/** Who a failed log-in is counted against: the log-in name tried, or the client's address. */
+export type LoginFailureScope = 'account' | 'address'
+
+export interface LoginFailuresTable {
+  id: Generated<number>
+  scope: LoginFailureScope
+  subject: string
+  created_at: number
+}
+
 export interface AccountsTables {
   users: UsersTable
   sessions: SessionsTable
   user_blocks: UserBlocksTable
+  login_failures: LoginFailuresTable
 }

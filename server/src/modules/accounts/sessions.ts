@@ -21,6 +21,8 @@ export function hashToken(token: string): string {
 
 export async function createSession(db: Kysely<Database>, userId: number, now: number, ttlMs: number): Promise<string> {
   const token = newToken()
+  // The user's lapsed sessions go as a new one starts, so the table does not grow without end.
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
   await db
     .insertInto('sessions')
     .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + ttlMs })
@@ -43,8 +45,4 @@ export async function findViewer(db: Kysely<Database>, token: string, now: numbe
 
 export async function endSession(db: Kysely<Database>, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
-}
-
-export async function endAllSessions(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
