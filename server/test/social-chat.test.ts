@@ -117,7 +117,13 @@ describe.each(ENGINES)('chat on %s', (engine) => {
     const early = await insertUserWithSession(service, { nick_name: '早' })
     const late = await insertUserWithSession(service, { nick_name: '' })
     const silent = await insertUserWithSession(service, { nick_name: '没说话' })
-    await service.ctx.db.kysely.updateTable('users').set({ name: '晚的全名', avatar: '/uploads/a.jpg' }).where('id', '=', late.userId).execute()
+    // Without a nickname others see the log-in name masked, never the full name or the phone.
+    await service.ctx.db.kysely
+      .updateTable('users')
+      .set({ username: '13812345678', name: '晚的全名', avatar: '/uploads/a.jpg' })
+      .where('id', '=', late.userId)
+      .execute()
+    await service.ctx.db.kysely.updateTable('users').set({ username: 'silent' }).where('id', '=', silent.userId).execute()
 
     service.setNow(Date.UTC(2026, 2, 7, 15, 59, 58)) // 23:59:58 in Shanghai
     await send(service, early, me, '早上好')
@@ -130,7 +136,7 @@ describe.each(ENGINES)('chat on %s', (engine) => {
     const sessions = (await get(service, me, '/chat/sessions')).json().data
     expect(sessions).toMatchObject([
       { otherId: early.userId, otherName: '早', lastMessage: '回复', lastTime: '2026-03-08 00:10:00' },
-      { otherId: late.userId, otherName: '晚的全名', otherAvatar: '/uploads/a.jpg', lastMessage: '晚安', lastTime: '2026-03-08 00:00:05' },
+      { otherId: late.userId, otherName: '138****5678', otherAvatar: '/uploads/a.jpg', lastMessage: '晚安', lastTime: '2026-03-08 00:00:05' },
       { otherId: silent.userId, otherName: '没说话', lastMessage: '', lastTime: '' },
     ])
     expect((await get(service, late, '/chat/sessions')).json().data).toMatchObject([{ otherId: me.userId, otherName: '我', lastMessage: '晚安' }])
@@ -139,7 +145,7 @@ describe.each(ENGINES)('chat on %s', (engine) => {
     expect(users).toMatchObject({ code: 200, total: 3 })
     expect(users.rows.map((u: { id: number }) => u.id)).toEqual([early.userId, late.userId])
     const rest = (await get(service, me, '/chat/getChatUser?pageNum=2&pageSize=2')).json()
-    expect(rest.rows).toEqual([{ id: silent.userId, userId: silent.userId, avatar: '', nickName: '没说话' }])
+    expect(rest.rows).toEqual([{ id: silent.userId, userId: silent.userId, avatar: '', nickName: '没说话', userName: 's***' }])
   })
 
   it('needs a login for every chat operation', async () => {

@@ -3,6 +3,7 @@ import type { ChatMessage, ChatSession, ChatUser } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
+import { maskedAccountName } from '../accounts/records.ts'
 import * as store from './store.ts'
 import { dateTimeText } from './time.ts'
 
@@ -33,7 +34,7 @@ export async function listSessions(ctx: AppContext, viewerId: number): Promise<A
   return rows.map((row) => ({
     sessionId: row.id,
     otherId: row.other_id,
-    otherName: row.other_nick_name || row.other_name,
+    otherName: row.other_nick_name || maskedAccountName(row.other_username),
     otherAvatar: row.other_avatar,
     lastMessage: row.last_content ?? '',
     lastTime: row.last_message_at === null ? '' : dateTimeText(row.last_message_at, ctx.config.timeZone),
@@ -74,6 +75,12 @@ export async function markRead(ctx: AppContext, viewerId: number, sessionId: num
 
 export async function listChatUsers(ctx: AppContext, viewerId: number, paging: Paging) {
   const { rows, total } = await store.listChatPartners(ctx.db.kysely, viewerId, paging)
-  const users: ChatUser[] = rows.map((row) => ({ id: row.id, userId: row.id, avatar: row.avatar, nickName: row.nick_name || row.name }))
+  const users: ChatUser[] = rows.map((row) => ({
+    id: row.id,
+    userId: row.id,
+    avatar: row.avatar,
+    nickName: row.nick_name,
+    userName: maskedAccountName(row.username),
+  }))
   return { rows: users, total }
 }

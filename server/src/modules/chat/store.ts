@@ -15,7 +15,7 @@ export interface SessionListRow {
   id: number
   other_id: number
   other_nick_name: string
-  other_name: string
+  other_username: string | null
   other_avatar: string
   last_content: string | null
   last_message_at: number | null
@@ -32,7 +32,7 @@ export interface MessageRow {
 export interface ChatPartnerRow {
   id: number
   nick_name: string
-  name: string
+  username: string | null
   avatar: string
 }
 
@@ -99,7 +99,7 @@ export async function listSessionsOf(db: Db, userId: number): Promise<SessionLis
       's.id',
       'u.id as other_id',
       'u.nick_name as other_nick_name',
-      'u.name as other_name',
+      'u.username as other_username',
       'u.avatar as other_avatar',
       'm.content as last_content',
       's.last_message_at',
@@ -162,7 +162,7 @@ export async function markReadBy(db: Db, sessionId: number, readerId: number, no
 /** The users the given user has conversations with, the most recently active first. */
 export async function listChatPartners(db: Db, userId: number, { limit, offset }: Paging): Promise<{ rows: ChatPartnerRow[]; total: number }> {
   const rows = await conversationsOf(db, userId)
-    .select(['u.id', 'u.nick_name', 'u.name', 'u.avatar'])
+    .select(['u.id', 'u.nick_name', 'u.username', 'u.avatar'])
     .orderBy(NEWEST_ACTIVITY, 'desc')
     .orderBy('s.id', 'desc')
     .limit(limit)
