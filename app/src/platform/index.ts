@@ -1,5 +1,7 @@
 // The phone-app platform the screens run on. Screens reach every facility through `platform`;
 // the browser adapters are installed at start-up, tests and a native shell install their own.
+import type { CanvasFacility } from './canvas'
+import { createBrowserCanvas } from './canvas'
 import type { ClipboardFacility } from './clipboard'
 import { createBrowserClipboard } from './clipboard'
 import type { HttpFacility } from './http'
@@ -12,6 +14,8 @@ import { createBrowserMedia } from './media'
 import { Router, type RouteDefinition } from './router'
 import type { RuntimeFacility } from './runtime'
 import { createBrowserRuntime } from './runtime'
+import type { ScannerFacility } from './scanner'
+import { createBrowserScanner } from './scanner'
 import type { StorageFacility } from './storage'
 import { createBrowserStorage } from './storage'
 import type { SystemFacility } from './system'
@@ -20,6 +24,7 @@ import type { UiFacility } from './ui'
 import { createVantUi } from './ui'
 import type { WechatFacility } from './wechat'
 import { createBrowserWechat } from './wechat'
+import { createPreviewWechat } from './wechat-preview'
 
 export interface Platform {
   router: Router
@@ -28,6 +33,8 @@ export interface Platform {
   http: HttpFacility
   media: MediaFacility
   clipboard: ClipboardFacility
+  canvas: CanvasFacility
+  scanner: ScannerFacility
   system: SystemFacility
   lifecycle: AppLifecycleFacility
   wechat: WechatFacility
@@ -58,9 +65,12 @@ export function createBrowserPlatform(routes: RouteDefinition[], entry: string, 
     http: createBrowserHttp(),
     media: createBrowserMedia(),
     clipboard: createBrowserClipboard((text) => ui.showToast({ title: text })),
+    canvas: createBrowserCanvas(),
+    scanner: createBrowserScanner(),
     system: createBrowserSystem(),
     lifecycle: createBrowserLifecycle(),
-    wechat: createBrowserWechat(),
+    // The build setting VITE_WECHAT_BRIDGE=preview shows share requests on screen instead.
+    wechat: import.meta.env.VITE_WECHAT_BRIDGE === 'preview' ? createPreviewWechat() : createBrowserWechat(),
     runtime: createBrowserRuntime(),
   }
 }

@@ -1,4 +1,6 @@
-// Pictures: picking (album or camera, with a count limit), size information and the full-screen viewer.
+// Pictures: picking (album or camera, with a count limit), size information, compression, the
+// full-screen viewer, saving to the album with its permission, and the files packed with the app.
+import { canvasToJpegFile, loadImage } from './canvas'
 import { PlatformError } from './errors'
 
 export type ImageSource = 'album' | 'camera'
@@ -20,11 +22,35 @@ export interface PreviewOptions {
   current?: string | number
 }
 
+export interface CompressOptions {
+  src: string
+  /** 0 to 100. */
+  quality: number
+  /** Width in px of the result; the height follows the picture's proportions. */
+  width?: number
+}
+
+/** The permission to save into the photo album. */
+export const ALBUM_PERMISSION = 'scope.writePhotosAlbum'
+
+export interface PermissionSettings {
+  /** Permission name to whether it is granted, as the settings screen left it. */
+  authSetting: Record<string, boolean>
+}
+
 export interface MediaFacility {
   /** Local paths of the picked pictures, in picking order; fails with "chooseImage:fail cancel". */
   chooseImage(options: ChooseImageOptions): Promise<string[]>
   getImageInfo(src: string): Promise<ImageInfo>
   previewImage(options: PreviewOptions): void
+  /** A new local JPEG file. */
+  compressImage(options: CompressOptions): Promise<string>
+  /** Fails with "saveImageToPhotosAlbum:fail auth deny" when the album permission is refused. */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
+  /** Opens the app's permission settings; resolves when the user comes back. */
+  openSetting(): Promise<PermissionSettings>
+  /** The local file of a picture packed with the app ("/static/..."). */
+  packedFilePath(path: string): string
 }
 
 function pickFiles({ count, sourceType = ['album', 'camera'] }: ChooseImageOptions): Promise<File[]> {
@@ -51,14 +77,36 @@ function pickFiles({ count, sourceType = ['album', 'camera'] }: ChooseImageOptio
   })
 }
 
-export function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image()
-    image.crossOrigin = 'anonymous'
-    image.onload = () => resolve(image)
-    image.onerror = () => reject(new PlatformError('getImageInfo:fail image not found'))
-    image.src = src
-  })
+async function compress({ src, quality, width }: CompressOptions): Promise<string> {
+  let image: HTMLImageElement
+  try {
+    image = await loadImage(src)
+  } catch {
+    throw new PlatformError('compressImage:fail image not found')
+  }
+  // Never enlarged: a picture narrower than asked keeps its width.
+  const targetWidth = width && width < image.naturalWidth ? width : image.naturalWidth
+  const canvas = document.createElement('canvas')
+  canvas.width = targetWidth
+  canvas.height = Math.max(1, Math.round((image.naturalHeight * targetWidth) / image.naturalWidth))
+  const context = canvas.getContext('2d')
+  if (!context) throw new PlatformError('compressImage:fail no 2d context')
+  context.drawImage(image, 0, 0, canvas.width, canvas.height)
+  return canvasToJpegFile(canvas, Math.min(Math.max(quality, 0), 100) / 100)
+}
+
+let savedCount = 0
+
+/** A browser has no album: saving is a download of the file. */
+function download(filePath: string): void {
+  savedCount += 1
+  const link = document.createElement('a')
+  link.href = filePath
+  link.download = `chengyu-${Date.now()}-${savedCount}.jpg`
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
 }
 
 export function createBrowserMedia(): MediaFacility {
@@ -79,5 +127,13 @@ export function createBrowserMedia(): MediaFacility {
         viewer.showImagePreview({ images: urls, startPosition: start, closeable: true }),
       )
     },
+    compressImage: compress,
+    async saveImageToPhotosAlbum(filePath) {
+      if (!filePath) throw new PlatformError('saveImageToPhotosAlbum:fail file not found')
+      download(filePath)
+    },
+    // Downloads need no permission in a browser, so the album counts as granted.
+    openSetting: async () => ({ authSetting: { [ALBUM_PERMISSION]: true } }),
+    packedFilePath: (path) => new URL(path.startsWith('/') ? path : `/${path}`, window.location.origin).href,
   }
 }

@@ -15,6 +15,8 @@ export interface ToastOptions {
   icon?: ToastIcon
   /** Milliseconds; 1500 when not given. */
   duration?: number
+  /** Where the toast stands; the middle of the screen when not given. */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 export interface LoadingOptions {
@@ -54,12 +56,13 @@ export function createVantUi(): UiFacility {
   let showing: 'toast' | 'loading' | null = null
 
   return {
-    showToast({ title, icon = 'none', duration = TOAST_DURATION }) {
+    showToast({ title, icon = 'none', duration = TOAST_DURATION, position = 'middle' }) {
       showing = 'toast'
       showToast({
         message: title,
         type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
         duration,
+        position,
         forbidClick: false,
         onClose: () => {
           if (showing === 'toast') showing = null

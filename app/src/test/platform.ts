@@ -4,16 +4,27 @@ import { defineComponent, h, nextTick } from 'vue'
 import { installPlatform, type Platform } from '@/platform'
 import { PlatformError } from '@/platform/errors'
 import { createMemoryHistory } from '@/platform/history'
-import type { HttpFacility, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '@/platform/http'
+import type { CanvasFacility, DrawingSurface } from '@/platform/canvas'
+import type { ClipboardFacility } from '@/platform/clipboard'
+import type {
+  DownloadRequest,
+  DownloadResponse,
+  HttpFacility,
+  HttpRequest,
+  HttpResponse,
+  UploadRequest,
+  UploadResponse,
+} from '@/platform/http'
 import type { AppLifecycleFacility, LaunchOptions } from '@/platform/lifecycle'
-import type { MediaFacility } from '@/platform/media'
+import { ALBUM_PERMISSION, type CompressOptions, type ImageInfo, type MediaFacility, type PreviewOptions } from '@/platform/media'
 import PageStack from '@/platform/PageStack.vue'
 import { Router, type RouteDefinition } from '@/platform/router'
+import type { ScanResult, ScannerFacility } from '@/platform/scanner'
 import { createMemoryStorage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import type { ModalOptions, ToastOptions, UiFacility } from '@/platform/ui'
 import { createBrowserRuntime } from '@/platform/runtime'
-import { createBrowserWechat } from '@/platform/wechat'
+import type { ShareRequest, WechatFacility } from '@/platform/wechat'
 
 export interface RecordedUi extends UiFacility {
   toasts: ToastOptions[]
@@ -57,6 +68,9 @@ export interface ScriptedHttp extends HttpFacility {
   uploads: UploadRequest[]
   handler: HttpHandler
   uploadHandler: (request: UploadRequest) => UploadResponse | Promise<UploadResponse>
+  downloads: DownloadRequest[]
+  /** Answers downloads; by default every address downloads to "file:" followed by the address. */
+  downloadHandler: (request: DownloadRequest) => DownloadResponse | Promise<DownloadResponse>
 }
 
 export function createScriptedHttp(handler: HttpHandler = () => ({ statusCode: 200, data: { code: 200 } })): ScriptedHttp {
@@ -73,8 +87,11 @@ export function createScriptedHttp(handler: HttpHandler = () => ({ statusCode: 2
       http.uploads.push(request)
       return http.uploadHandler(request)
     },
-    async download() {
-      throw new PlatformError('downloadFile:fail not scripted')
+    downloads: [],
+    downloadHandler: ({ url }) => ({ statusCode: 200, tempFilePath: `file:${url}` }),
+    async download(request) {
+      http.downloads.push(request)
+      return http.downloadHandler(request)
     },
   }
   return http
@@ -111,10 +128,177 @@ function createTestLifecycle(): TestLifecycle {
   return lifecycle
 }
 
-const unusedMedia: MediaFacility = {
-  chooseImage: () => Promise.reject(new PlatformError('chooseImage:fail cancel')),
-  getImageInfo: () => Promise.reject(new PlatformError('getImageInfo:fail')),
-  previewImage: () => undefined,
+/** Pictures for tests: saving, compression and the settings screen are recorded and scriptable. */
+export interface RecordedMedia extends MediaFacility {
+  saved: string[]
+  previews: PreviewOptions[]
+  compressed: CompressOptions[]
+  /** Answers saves; throw to refuse. By default every save succeeds. */
+  saveHandler: (filePath: string) => void | Promise<void>
+  /** What the settings screen reports when the user comes back from it. */
+  settingsAnswer: Record<string, boolean>
+  settingsOpened: number
+  imageInfo: (src: string) => ImageInfo | Promise<ImageInfo>
+  compressHandler: (options: CompressOptions) => string | Promise<string>
+}
+
+export function createRecordedMedia(): RecordedMedia {
+  const media: RecordedMedia = {
+    saved: [],
+    previews: [],
+    compressed: [],
+    saveHandler: () => undefined,
+    settingsAnswer: { [ALBUM_PERMISSION]: false },
+    settingsOpened: 0,
+    imageInfo: (src) => ({ width: 800, height: 600, path: src }),
+    compressHandler: ({ src }) => `compressed:${src}`,
+    chooseImage: () => Promise.reject(new PlatformError('chooseImage:fail cancel')),
+    getImageInfo: async (src) => media.imageInfo(src),
+    previewImage: (options) => void media.previews.push(options),
+    async compressImage(options) {
+      media.compressed.push(options)
+      return media.compressHandler(options)
+    },
+    async saveImageToPhotosAlbum(filePath) {
+      await media.saveHandler(filePath)
+      media.saved.push(filePath)
+    },
+    async openSetting() {
+      media.settingsOpened += 1
+      return { authSetting: { ...media.settingsAnswer } }
+    },
+    packedFilePath: (path) => `local://${path.replace(/^\//, '')}`,
+  }
+  return media
+}
+
+export interface RecordedClipboard extends ClipboardFacility {
+  writes: Array<{ text: string; silent: boolean }>
+  fail: boolean
+}
+
+function createRecordedClipboard(): RecordedClipboard {
+  const clipboard: RecordedClipboard = {
+    writes: [],
+    fail: false,
+    async setText(text, { silent = false } = {}) {
+      if (clipboard.fail) throw new PlatformError('setClipboardData:fail')
+      clipboard.writes.push({ text, silent })
+    },
+    getText: async () => clipboard.writes.at(-1)?.text ?? '',
+  }
+  return clipboard
+}
+
+export type CanvasOperation =
+  | { op: 'resize'; width: number; height: number }
+  | { op: 'drawImage'; path: string; x: number; y: number; width: number; height: number }
+  | { op: 'font'; size: number }
+  | { op: 'fill'; color: string }
+  | { op: 'shadow'; shadow: unknown }
+  | { op: 'baseline'; baseline: string }
+  | { op: 'text'; text: string; x: number; y: number }
+  | { op: 'draw' }
+  | { op: 'export'; quality: number; width: number; height: number; file: string }
+
+/** A drawing surface that records every operation; exports are "jpeg:1", "jpeg:2" ... */
+export interface RecordedCanvas extends CanvasFacility {
+  operations: CanvasOperation[]
+  failContext: boolean
+  failExport: boolean
+}
+
+export function createRecordedCanvas(): RecordedCanvas {
+  let exports = 0
+  const canvas: RecordedCanvas = {
+    operations: [],
+    failContext: false,
+    failExport: false,
+    createSurface(width, height): DrawingSurface {
+      const size = { width, height }
+      const record = (operation: CanvasOperation) => void canvas.operations.push(operation)
+      return {
+        get width() {
+          return size.width
+        },
+        get height() {
+          return size.height
+        },
+        resize(w, h) {
+          size.width = w
+          size.height = h
+          record({ op: 'resize', width: w, height: h })
+        },
+        getContext() {
+          if (canvas.failContext) throw new PlatformError('createCanvasContext:fail')
+          return {
+            drawImage: async (path, x, y, w, h) => record({ op: 'drawImage', path, x, y, width: w, height: h }),
+            setFont: (sizePx) => record({ op: 'font', size: sizePx }),
+            setFillColor: (color) => record({ op: 'fill', color }),
+            setShadow: (shadow) => record({ op: 'shadow', shadow }),
+            setTextBaseline: (baseline) => record({ op: 'baseline', baseline }),
+            fillText: (text, x, y) => record({ op: 'text', text, x, y }),
+            draw: async () => record({ op: 'draw' }),
+          }
+        },
+        async toJpeg(quality) {
+          if (canvas.failExport) throw new PlatformError('canvasToTempFilePath:fail')
+          exports += 1
+          const file = `jpeg:${exports}`
+          record({ op: 'export', quality, width: size.width, height: size.height, file })
+          return file
+        },
+      }
+    },
+  }
+  return canvas
+}
+
+/** The next scans answer with these, in order; an Error is a failed scan. */
+export interface ScriptedScanner extends ScannerFacility {
+  answers: Array<ScanResult | Error>
+}
+
+function createScriptedScanner(): ScriptedScanner {
+  const scanner: ScriptedScanner = {
+    answers: [],
+    async scanCode() {
+      const answer = scanner.answers.shift() ?? new PlatformError('scanCode:fail cancel')
+      if (answer instanceof Error) throw answer
+      return answer
+    },
+  }
+  return scanner
+}
+
+/** WeChat for tests: no "weixin" provider unless `providers` says so; shares are recorded. */
+export interface RecordedWechat extends WechatFacility {
+  providers: string[]
+  shares: ShareRequest[]
+  opened: number
+  /** A failure the next shares report. */
+  shareFailure: Error | undefined
+}
+
+function createRecordedWechat(): RecordedWechat {
+  const wechat: RecordedWechat = {
+    providers: [],
+    shares: [],
+    opened: 0,
+    shareFailure: undefined,
+    getProviders: async (service) => (service === 'share' ? [...wechat.providers] : []),
+    login: () => Promise.reject(new PlatformError('login:fail WeChat is not installed')),
+    async share(request) {
+      if (!wechat.providers.includes('weixin')) throw new PlatformError('share:fail WeChat is not installed')
+      if (wechat.shareFailure) throw wechat.shareFailure
+      wechat.shares.push(request)
+    },
+    async openApp() {
+      if (!wechat.providers.includes('weixin')) throw new PlatformError('openApp:fail WeChat is not installed')
+      wechat.opened += 1
+    },
+  }
+  return wechat
 }
 
 export interface TestPlatformOptions {
@@ -131,11 +315,13 @@ export function installTestPlatform(options: TestPlatformOptions = {}) {
     storage: createMemoryStorage(),
     ui: createRecordedUi(),
     http: createScriptedHttp(),
-    media: unusedMedia,
-    clipboard: { setText: async () => undefined, getText: async () => '' },
+    media: createRecordedMedia(),
+    clipboard: createRecordedClipboard(),
+    canvas: createRecordedCanvas(),
+    scanner: createScriptedScanner(),
     system: { getSystemInfo: () => ({ ...TEST_SYSTEM_INFO, ...options.system }) },
     lifecycle: createTestLifecycle(),
-    wechat: createBrowserWechat(),
+    wechat: createRecordedWechat(),
     runtime: createBrowserRuntime(),
   } satisfies Platform
   installPlatform(facilities)
@@ -146,6 +332,20 @@ export function installTestPlatform(options: TestPlatformOptions = {}) {
 export function mountPageStack(router: Router): VueWrapper {
   return mount(defineComponent({ render: () => h(PageStack, { router }) }), { attachTo: document.body })
 }
+
+/** Waits until `condition` holds (a page that loads lazily needs a moment); fails after two seconds. */
+export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + 2000
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    await settle()
+  }
+}
+
+/** Waits until the page on top of the stack has this route. */
+export const untilTop = (router: Router, route: string) =>
+  until(() => router.getCurrentPages().at(-1)?.route === route, `page ${route}`)
 
 /** Lets pending promises and timers of zero delay run. */
 export async function settle(): Promise<void> {

@@ -1,5 +1,6 @@
 // The app-wide page event channel: synchronous delivery, in registration order, to the handlers
 // registered at that moment; an event nobody listens to is lost.
+import type { Goods } from '@chengyu/contract'
 import { getCurrentInstance, onUnmounted } from 'vue'
 
 /**
@@ -13,7 +14,8 @@ export interface PageEventMap {
   addressAdded: unknown
   refreshClientList: undefined
   refreshSupplierList: undefined
-  forwardProductData: unknown
+  /** The goods record exactly as the detail screen received it. */
+  forwardProductData: Goods
   selectedSpecs: unknown
   selectedTags: unknown[]
   selectedSource: unknown
