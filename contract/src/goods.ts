@@ -34,6 +34,7 @@ export interface GoodsSku {
   number: number
   weight: number
   /** Replies only: whether the viewer may see that tier; a hidden tier's amount is 0. */
+  priceView?: boolean
   packagePriceView?: boolean
   purchasePriceView?: boolean
   wholesalePriceView?: boolean
@@ -75,7 +76,7 @@ export interface Goods {
   goodsSkuList: GoodsSku[]
   labelVoList?: Label[]
   view: GoodsVisibility
-  /** The owner's private remark; only the owner receives it. */
+  /** The owner's private remark; only the owner receives it (as `source` and `parentId`). */
   remark?: string
   isCollected?: boolean
   /** Whether the viewer may see the sale price; false hides it (and its amounts are 0). */
@@ -90,7 +91,7 @@ export interface Goods {
   /** yyyy-MM-dd HH:mm:ss in the service's time zone. */
   createTime: string
   specs?: Array<{ key: string; value: string }>
-  /** The goods this one was forwarded from, and its owner. */
+  /** The goods this one was forwarded from, and where it came from (a user id as text). */
   parentId?: number | null
   source?: number | string | null
 }
@@ -138,7 +139,7 @@ export interface GoodsReportBody {
   reason: string
 }
 
-/** A row of the viewer's collection list. */
+/** A row of the viewer's collection list; `id` is the collection's, `createTime` when it was collected. */
 export interface GoodsCollectionRow {
   id: number
   goodsId: number

@@ -7,8 +7,10 @@ import type { AppContext } from './context.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
+import { arrivalRoutes } from './modules/arrivals/routes.ts'
 import { chatRoutes } from './modules/chat/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
+import { goodsRoutes } from './modules/goods/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
 import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
 
@@ -47,6 +49,8 @@ export async function buildApp(ctx: AppContext, { logger = false }: BuildOptions
       await api.register(async (scope) => landingRoutes(scope, ctx))
       await api.register(async (scope) => fileRoutes(scope, ctx))
       await api.register(async (scope) => accountRoutes(scope, ctx))
+      await api.register(async (scope) => goodsRoutes(scope, ctx))
+      await api.register(async (scope) => arrivalRoutes(scope, ctx))
       await api.register(async (scope) => chatRoutes(scope, ctx))
     },
     { prefix: API_PREFIX },

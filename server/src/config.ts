@@ -38,6 +38,8 @@ export interface Config {
   loginFailureWindowMs: number
   /** Seed a demo shop into a brand-new database. */
   demoData: boolean
+  /** Lists across all shops count their total only this far past the page asked for. */
+  feedCountWindow: number
   /** Empty values mean WeChat log-in is not configured. */
   wechat: WechatConfig
   /** Fan status periods: a deal within the first counts as recent, within the second as lapsing. */
@@ -102,6 +104,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginFailureWindowMs: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * 60 * 1000,
     demoData: flag(env, 'DEMO_DATA', true),
+    feedCountWindow: integer(env, 'FEED_COUNT_WINDOW', 100, 1),
     wechat: {
       apiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
       appId: text(env, 'WECHAT_APP_ID', ''),

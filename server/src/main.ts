@@ -5,12 +5,17 @@ import { loadConfig } from './config.ts'
 import type { AppContext } from './context.ts'
 import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { demoLoginLines, seedDemoShop } from './db/seed/demo-shop.ts'
 
 async function main(): Promise<void> {
   const config = loadConfig()
   const db = openDatabase(config)
   await migrateToLatest(db)
   const ctx: AppContext = { db, config, now: () => Date.now() }
+  if (config.demoData) {
+    const logins = await seedDemoShop(ctx)
+    if (logins.length > 0) console.log(demoLoginLines(logins).join('\n'))
+  }
   const app = await buildApp(ctx, { logger: { level: config.logLevel, redact: LOG_REDACTIONS } })
 
   const shutdown = async (signal: string) => {

@@ -29,11 +29,13 @@ export const getGoodsInfo = (id: Id) => backend.request<Goods>('get', `/app/good
 /** The logged-in user's own goods. */
 export const listMyGoods = (query: GoodsListQuery) => backend.request<never, Goods>('get', '/app/goods/myGoodsList', { query })
 
-export const addGoods = (body: GoodsPublishBody) => backend.request('post', '/app/goods/add', { body })
+/** `data` carries the new goods' `id`. */
+export const addGoods = (body: GoodsPublishBody) => backend.request<{ id: number }>('post', '/app/goods/add', { body })
 
 export const updateGoods = (body: GoodsPublishBody & { id: number }) => backend.request('post', '/app/goods/update', { body })
 
-export const forwardGoods = (parentId: Id, body: GoodsPublishBody) => backend.request('post', `/app/goods/forward/${parentId}`, { body })
+/** `data` carries the new goods' `id`. */
+export const forwardGoods = (parentId: Id, body: GoodsPublishBody) => backend.request<{ id: number }>('post', `/app/goods/forward/${parentId}`, { body })
 
 export const deleteGoods = (id: Id) => backend.request('put', `/app/goods/delete/${id}`)
 

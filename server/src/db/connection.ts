@@ -37,6 +37,35 @@ export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10 }: Databas
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+}
+
+const CACHED_STATEMENTS = 500
+
+/**
+ * better-sqlite3 compiles a statement on every prepare, and the service sends the same few hundred
+ * statements over and over; compiled ones are kept. Kysely runs one query at a time on the single
+ * connection, so a kept statement is never in use twice.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database) {
+  const statements = new Map<string, SqliteDatabase.Statement>()
+  return {
+    prepare(sql: string) {
+      let statement = statements.get(sql)
+      if (statement) {
+        // Most recently used last, so the first is the one to drop.
+        statements.delete(sql)
+      } else {
+        statement = sqlite.prepare(sql)
+        if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value!)
+      }
+      statements.set(sql, statement)
+      return statement
+    },
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+  }
 }

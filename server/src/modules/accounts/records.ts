@@ -1,28 +1,7 @@
 // The account records as replies carry them.
 import type { Employee, PublicProfile, UserInfo } from '@chengyu/contract'
+import { formatDateTime } from '../../lib/time.ts'
 import type { UserRow } from './store.ts'
-
-const partsFormatters = new Map<string, Intl.DateTimeFormat>()
-
-/** `yyyy-MM-dd HH:mm:ss` of an instant in the given time zone. */
-export function formatDateTime(epochMs: number, timeZone: string): string {
-  let formatter = partsFormatters.get(timeZone)
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-    partsFormatters.set(timeZone, formatter)
-  }
-  const part = Object.fromEntries(formatter.formatToParts(new Date(epochMs)).map(({ type, value }) => [type, value]))
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
-}
 
 const PHONE = /^1\d{10}$/
 

@@ -1,0 +1,116 @@
+// The catalogue under load: the feed's first page, searches by a two-character Chinese word, a
+// four-character phrase and part of an article number, and a goods detail, each against a bare
+// Fastify route that returns the feed's first page as a constant, at several catalogue sizes, on
+// SQLite and on PostgreSQL.
+//
+//   npm run build && npx tsx bench/catalogue.ts [--sizes 10000,200000] [--million] [--engines sqlite,postgres]
+//
+// PostgreSQL runs when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database the benchmark
+// may create schemas in. BENCH_SECONDS sets the length of each run (10 s).
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+import { freshPostgresSchema, generateCatalogue, type GeneratedCatalogue } from './catalogue-data.ts'
+import { measure, printTable, seconds, startBareServer, startService, type Measurement } from './harness.ts'
+
+const { values } = parseArgs({
+  options: {
+    sizes: { type: 'string', default: '10000,200000' },
+    million: { type: 'boolean', default: false },
+    engines: { type: 'string', default: 'sqlite,postgres' },
+    merchants: { type: 'string', default: '2000' },
+  },
+})
+
+const sizes = values.sizes.split(',').map(Number)
+if (values.million) sizes.push(1_000_000)
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? ''
+const engines = values.engines.split(',').filter((engine) => engine === 'sqlite' || (engine === 'postgres' && postgresUrl))
+if (values.engines.includes('postgres') && !postgresUrl) console.log('PostgreSQL left out: set BENCH_DATABASE_URL to include it.')
+
+interface Prepared {
+  settings: Record<string, string>
+  catalogue: GeneratedCatalogue
+  cleanUp: () => Promise<void>
+}
+
+async function prepare(engine: string, goods: number): Promise<Prepared> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-catalogue-bench-'))
+  const size = { merchants: Math.min(Number(values.merchants), goods), goods }
+  const started = Date.now()
+  const progress = (written: number) => {
+    if (written % 100000 === 0 || written === goods) process.stdout.write(`\r  ${engine}: ${written} of ${goods} goods written`)
+  }
+  let prepared: Prepared
+  if (engine === 'postgres') {
+    const schema = await freshPostgresSchema(postgresUrl)
+    const catalogue = await generateCatalogue({ databaseUrl: schema.url }, size, { onProgress: progress })
+    prepared = {
+      settings: { DATA_DIR: dataDir, DATABASE_URL: schema.url },
+      catalogue,
+      cleanUp: async () => {
+        await schema.drop()
+        fs.rmSync(dataDir, { recursive: true, force: true })
+      },
+    }
+  } else {
+    const sqliteFile = path.join(dataDir, 'bench.sqlite')
+    const catalogue = await generateCatalogue({ sqliteFile }, size, { onProgress: progress })
+    prepared = { settings: { DATA_DIR: dataDir, SQLITE_FILE: sqliteFile }, catalogue, cleanUp: async () => fs.rmSync(dataDir, { recursive: true, force: true }) }
+  }
+  console.log(` in ${((Date.now() - started) / 1000).toFixed(0)} s`)
+  return prepared
+}
+
+function routes(catalogue: GeneratedCatalogue): Array<[name: string, path: string]> {
+  const search = (text: string) => `/api/app/goods/list?pageNum=1&pageSize=10&title=${encodeURIComponent(text)}`
+  return [
+    ['feed, first page', '/api/app/goods/list?pageNum=1&pageSize=10&title='],
+    [`search "${catalogue.commonWord}" (2 characters)`, search(catalogue.commonWord)],
+    [`search "${catalogue.commonPhrase}" (4 characters)`, search(catalogue.commonPhrase)],
+    [`search "${catalogue.articleNumberPart}" (article number)`, search(catalogue.articleNumberPart)],
+    ['goods detail', `/api/app/goods/goodsInfo/${catalogue.sampleGoodsId}`],
+  ]
+}
+
+const summary: Array<{ engine: string; goods: number; rows: Measurement[]; baseline: Measurement }> = []
+
+for (const engine of engines) {
+  for (const goods of sizes) {
+    console.log(`\nPreparing ${goods} goods on ${engine}`)
+    const prepared = await prepare(engine, goods)
+    const service = await startService(prepared.settings)
+    const feedBody = await (await fetch(`${service.url}/api/app/goods/list?pageNum=1&pageSize=10&title=`)).json()
+    const bare = await startBareServer(feedBody)
+    try {
+      const baseline = await measure('bare Fastify route', `${bare.url}/bare`, { seconds: seconds() })
+      const rows: Measurement[] = [baseline]
+      for (const [name, route] of routes(prepared.catalogue)) {
+        const sample = await fetch(`${service.url}${route}`).then((reply) => reply.json() as Promise<{ code: number; total?: number }>)
+        if (sample.code !== 200) throw new Error(`${route} answered ${JSON.stringify(sample)}`)
+        const label = sample.total === undefined ? name : `${name} [${sample.total}]`
+        rows.push(await measure(label, `${service.url}${route}`, { seconds: seconds() }))
+      }
+      printTable(`${goods} goods on ${engine} (search totals in brackets)`, rows, baseline)
+      summary.push({ engine, goods, rows: rows.slice(1), baseline })
+    } finally {
+      await Promise.all([service.stop(), bare.stop()])
+      await prepared.cleanUp()
+    }
+  }
+}
+
+console.log('\nHow the cost grows: requests per second at each size as a share of the smallest size')
+for (const engine of engines) {
+  const runs = summary.filter((run) => run.engine === engine)
+  if (runs.length < 2) continue
+  const [smallest, ...larger] = runs
+  for (const run of larger) {
+    console.log(`${engine} ${run.goods} goods vs ${smallest.goods}:`)
+    run.rows.forEach((row, i) => {
+      const share = row.requestsPerSecond / smallest.rows[i].requestsPerSecond
+      console.log(`  ${smallest.rows[i].name.replace(/ \[\d+\]$/, '').padEnd(40)} ${(share * 100).toFixed(0).padStart(5)} %   (p99 ${smallest.rows[i].p99Ms} → ${row.p99Ms} ms)`)
+    })
+  }
+}

@@ -1,0 +1,104 @@
+// Queries of new-arrival posts.
+import type { Paging } from '../../http/schemas.ts'
+import { sql } from 'kysely'
+import { countList, listRows, ownerConditions, type ListSpec } from '../goods/listing.ts'
+import { writeSearchEntry } from '../goods/search-index.ts'
+import { normalizeSearchText, type ParsedSearch } from '../goods/search-text.ts'
+import type { Queryable } from '../goods/store.ts'
+
+export interface ArrivalRow {
+  id: number
+  user_id: number
+  title: string
+  created_at: number
+  author_name: string
+  author_avatar: string
+}
+
+export interface ArrivalGoodsRow {
+  arrival_id: number
+  goods_id: number
+  image: string
+}
+
+export async function insertArrival(
+  db: Queryable,
+  post: { userId: number; title: string; goods: Array<{ goodsId: number; image: string }>; now: number },
+): Promise<number> {
+  const searchText = normalizeSearchText(post.title)
+  const { id } = await db.kysely
+    .insertInto('arrivals')
+    .values({ user_id: post.userId, title: post.title, created_at: post.now, search_text: searchText })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (post.goods.length > 0) {
+    await db.kysely
+      .insertInto('arrival_goods')
+      .values(post.goods.map((item, position) => ({ arrival_id: id, position, goods_id: item.goodsId, image: item.image })))
+      .execute()
+  }
+  await writeSearchEntry(db, 'arrivals', { key: id, id, ownerId: post.userId, searchText })
+  return id
+}
+
+export async function findArrivals(db: Queryable, ids: readonly number[]): Promise<ArrivalRow[]> {
+  if (ids.length === 0) return []
+  return db.kysely
+    .selectFrom('arrivals as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.id', 'a.user_id', 'a.title', 'a.created_at', 'u.nick_name as author_name', 'u.avatar as author_avatar'])
+    .where('a.id', 'in', ids)
+    .execute()
+}
+
+export async function findArrivalGoods(db: Queryable, arrivalIds: readonly number[]): Promise<ArrivalGoodsRow[]> {
+  if (arrivalIds.length === 0) return []
+  return db.kysely
+    .selectFrom('arrival_goods')
+    .select(['arrival_id', 'goods_id', 'image'])
+    .where('arrival_id', 'in', arrivalIds)
+    .orderBy('arrival_id')
+    .orderBy('position')
+    .execute()
+}
+
+export interface ArrivalListScope {
+  ownerId?: number
+  excludedOwners: readonly number[]
+  search?: ParsedSearch
+}
+
+function arrivalListSpec(scope: ArrivalListScope): ListSpec {
+  const filter = { ownerId: scope.ownerId, excludedOwners: scope.excludedOwners, publicOnly: true }
+  return {
+    table: 'arrivals',
+    alias: 'a',
+    placeColumn: 'id',
+    columns: sql`a.id as id`,
+    conditions: ownerConditions('a', filter),
+    filter,
+    search: scope.search,
+  }
+}
+
+/** Ids of one page of posts, newest first. */
+export async function listArrivalIds(db: Queryable, scope: ArrivalListScope, page: Paging): Promise<number[]> {
+  const rows = await listRows<{ id: number }>(db, arrivalListSpec(scope), page)
+  return rows.map((row) => row.id)
+}
+
+export function countArrivals(db: Queryable, scope: ArrivalListScope, limit?: number): Promise<number> {
+  return countList(db, arrivalListSpec(scope), limit)
+}
+
+/** Authors of the latest `scanned` posts, newest first, leaving out `excludedOwners`. */
+export async function recentAuthors(db: Queryable, excludedOwners: readonly number[], scanned: number) {
+  let query = db.kysely
+    .selectFrom('arrivals as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.user_id', 'u.nick_name', 'u.avatar'])
+    .orderBy('a.id', 'desc')
+    .limit(scanned)
+  if (excludedOwners.length > 0) query = query.where('a.user_id', 'not in', excludedOwners)
+  return query.execute()
+}

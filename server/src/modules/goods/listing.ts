@@ -1,0 +1,104 @@
+// Pages of searchable rows (goods, posts), newest first, with their count. A search goes to the FTS
+// table on SQLite, whose rowid is the row's place in the list, so the newest matches come first
+// without sorting; elsewhere the list's own index serves and the search becomes conditions.
+import { sql, type RawBuilder } from 'kysely'
+import type { Paging } from '../../http/schemas.ts'
+import { ftsTable, postgresMatch, sqliteMatch, textChecks, type SearchFilter, type SearchTable } from './search-index.ts'
+import { usesIndex, type ParsedSearch } from './search-text.ts'
+import type { Queryable } from './store.ts'
+
+export interface ListSpec {
+  table: SearchTable
+  /** Alias of the table in the conditions, "g" or "a". */
+  alias: string
+  /** Column holding the row's place in the list (the FTS rowid). */
+  placeColumn: string
+  /** What a page gives of each row, and the tables it needs joined to the list's own. */
+  columns: RawBuilder<unknown>
+  join?: RawBuilder<unknown>
+  /** The list's conditions, which the FTS table answers on SQLite (as `filter`; it holds live rows
+   *  only), written out for the other paths. */
+  conditions: RawBuilder<unknown>[]
+  filter: Omit<SearchFilter, 'search'>
+  search?: ParsedSearch
+}
+
+interface ListPlan {
+  from: RawBuilder<unknown>
+  where: RawBuilder<unknown>[]
+  order: RawBuilder<unknown>
+  /** Where the FTS table alone answers everything, counting reads nothing else. */
+  indexOnly?: { from: RawBuilder<unknown>; where: RawBuilder<unknown> }
+}
+
+function plan(db: Queryable, spec: ListSpec): ListPlan {
+  const alias = sql.raw(spec.alias)
+  const place = sql.raw(`${spec.alias}.${spec.placeColumn}`)
+  const table = sql.table(spec.table)
+  const search = spec.search
+  const checks = search ? textChecks(db, search, sql`${alias}.search_text`) : []
+  if (db.dialect === 'sqlite' && search && usesIndex(search)) {
+    const fts = ftsTable(spec.table)
+    const match = sql`${fts} match ${sqliteMatch({ ...spec.filter, search })}`
+    return {
+      from: sql`${fts} join ${table} ${alias} on ${place} = ${fts}.rowid`,
+      where: [match, ...checks],
+      order: sql`${fts}.rowid desc`,
+      indexOnly: checks.length === 0 ? { from: fts, where: match } : undefined,
+    }
+  }
+  const match = search && db.dialect === 'postgres' ? postgresMatch(search, sql`${alias}.search_vector`) : undefined
+  const where = [...spec.conditions, ...(match ? [match] : []), ...checks]
+  return { from: sql`${table} ${alias}`, where: where.length > 0 ? where : [sql`1 = 1`], order: sql`${place} desc` }
+}
+
+const conjunction = (conditions: RawBuilder<unknown>[]) => sql.join(conditions, sql` and `)
+
+/** One page of rows, newest first. */
+export async function listRows<R>(db: Queryable, spec: ListSpec, page: Paging): Promise<R[]> {
+  const { from, where, order } = plan(db, spec)
+  const join = spec.join ?? sql``
+  // Limits are checked integers, written into the statement: SQLite plans a bound limit worse.
+  const { rows } = await sql<R>`select ${spec.columns} from ${from} ${join} where ${conjunction(where)} order by ${order} limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
+  return rows
+}
+
+/** How many rows the list holds, counting no further than `limit` when one is given. */
+export async function countList(db: Queryable, spec: ListSpec, limit?: number): Promise<number> {
+  const { from, where, order, indexOnly } = plan(db, spec)
+  // With a limit, the list's own order keeps the planner on the list's index instead of the table.
+  const bounded = limit === undefined ? sql`` : sql` order by ${order} limit ${sql.lit(limit)}`
+  const inner = indexOnly
+    ? sql`select 1 from ${indexOnly.from} where ${indexOnly.where}${bounded}`
+    : sql`select 1 from ${from} where ${conjunction(where)}${bounded}`
+  const { rows } = await sql<{ total: number }>`select count(*) as total from (${inner}) counted`.execute(db.kysely)
+  return Number(rows[0]?.total ?? 0)
+}
+
+/** The owner and exclusion conditions shared by goods and posts, on the alias given. */
+export function ownerConditions(alias: string, filter: Omit<SearchFilter, 'search'>): RawBuilder<unknown>[] {
+  const owner = sql.raw(`${alias}.user_id`)
+  const conditions: RawBuilder<unknown>[] = []
+  if (filter.ownerId !== undefined) conditions.push(sql`${owner} = ${filter.ownerId}`)
+  if (filter.excludedOwners.length > 0) conditions.push(sql`${owner} not in (${sql.join(filter.excludedOwners)})`)
+  return conditions
+}
+
+/**
+ * The total of a list, given one of its pages: a page that is short but not empty ends the list,
+ * so only a full page (or an empty one past the start) needs `count`.
+ */
+export async function totalOf(page: Paging, rowsOnPage: number, count: () => Promise<number>): Promise<number> {
+  if (rowsOnPage > 0 && rowsOnPage < page.limit) return page.offset + rowsOnPage
+  if (rowsOnPage === 0 && page.offset === 0) return 0
+  return count()
+}
+
+/**
+ * How far to count a list across all shops: a window past the page asked for, so that paging
+ * never ends early and a search of a large catalogue costs what one of a small catalogue does.
+ * Lists of one shop are counted to the end.
+ */
+export function countLimit(page: Paging, window: number, oneShop: boolean): number | undefined {
+  return oneShop ? undefined : page.offset + page.limit + window
+}

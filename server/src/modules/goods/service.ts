@@ -1,0 +1,206 @@
+// The rules of the catalogue: who sees which goods and which of their prices, the feeds and
+// searches, and the owner's writes. Other families load goods through `loadGoodsForViewer` (or
+// `goodsAsSeenBy`) and ask `viewerRelationToOwner`, so that they apply the same rules.
+import type { Goods } from '@chengyu/contract'
+import type { AppContext } from '../../context.ts'
+import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
+import { paging } from '../../http/schemas.ts'
+import { countLimit, totalOf } from './listing.ts'
+import { presentGoods } from './present.ts'
+import { currentRecords } from './record-cache.ts'
+import { readPublishBody, type GoodsContent } from './publish.ts'
+import type { PublishBody, SearchQueryValue } from './schemas.ts'
+import { parseSearch } from './search-text.ts'
+import * as store from './store.ts'
+import { canSeeGoods, relationToOwner, type GoodsViewer, type OwnerRelation } from './visibility.ts'
+
+export type { GoodsViewer, OwnerRelation } from './visibility.ts'
+
+export const GOODS_NOT_FOUND_MSG = '商品不存在或已下架'
+const NOT_YOURS_MSG = '只能操作自己的商品'
+const MAX_REPORT_REASON = 200
+
+export interface Page<R> {
+  rows: R[]
+  total: number
+}
+
+/** The facts about the caller that every catalogue answer depends on. */
+export async function loadViewer(ctx: AppContext, userId: number | null): Promise<GoodsViewer> {
+  const [employerId, excluded] = await Promise.all([
+    userId === null ? null : store.findEmployerId(ctx.db, userId),
+    store.findExcludedOwners(ctx.db, userId),
+  ])
+  return { userId, employerId, excludedOwners: new Set(excluded) }
+}
+
+/** owner / employee (of that owner) / other / anonymous. */
+export async function viewerRelationToOwner(ctx: AppContext, viewerId: number | null, ownerId: number): Promise<OwnerRelation> {
+  if (viewerId === null) return 'anonymous'
+  return relationToOwner({ userId: viewerId, employerId: await store.findEmployerId(ctx.db, viewerId) }, ownerId)
+}
+
+export interface LoadOptions {
+  /** Labels and the viewer's collection flag, as the detail carries them. */
+  detail?: boolean
+}
+
+/**
+ * The goods among `ids` that the viewer may see, with the price tiers the viewer may not see as 0
+ * and their flags false. Goods the viewer may not see (deleted, private, of a closed account or a
+ * blocked merchant) are not in the map.
+ */
+export async function loadGoodsForViewer(
+  ctx: AppContext,
+  viewer: GoodsViewer,
+  ids: readonly number[],
+  options: LoadOptions = {},
+): Promise<Map<number, Goods>> {
+  return presentHeads(ctx, viewer, await store.findGoodsHeads(ctx.db, [...new Set(ids)]), options)
+}
+
+/** The goods that `heads` name, as the viewer may see them, by id. */
+async function presentHeads(ctx: AppContext, viewer: GoodsViewer, heads: readonly store.GoodsHead[], { detail = false }: LoadOptions = {}) {
+  const records = await currentRecords(ctx.db, heads)
+  const visible = heads.filter((head) => {
+    const record = records.get(head.id)
+    return record !== undefined && canSeeGoods(viewer, record)
+  })
+  const visibleIds = visible.map((head) => head.id)
+  const [labels, collected] = await Promise.all([
+    detail ? store.findGoodsLabels(ctx.db, visibleIds) : [],
+    detail && viewer.userId !== null ? store.findCollectedGoodsIds(ctx.db, viewer.userId, visibleIds) : new Set<number>(),
+  ])
+  const result = new Map<number, Goods>()
+  for (const head of visible) {
+    const record = records.get(head.id)!
+    const parts = {
+      labels: detail ? labels.filter((label) => label.goods_id === head.id).map(({ id, name }) => ({ id, name })) : undefined,
+      isCollected: detail ? collected.has(head.id) : undefined,
+    }
+    result.set(head.id, presentGoods(record, head, parts, relationToOwner(viewer, record.user_id), ctx.config.timeZone))
+  }
+  return result
+}
+
+/** `loadGoodsForViewer` for a viewer known by id (null when nobody is logged in). */
+export async function goodsAsSeenBy(ctx: AppContext, viewerId: number | null, ids: readonly number[]): Promise<Map<number, Goods>> {
+  return loadGoodsForViewer(ctx, await loadViewer(ctx, viewerId), ids)
+}
+
+export async function getGoodsInfo(ctx: AppContext, viewerId: number | null, id: number): Promise<Goods> {
+  const viewer = await loadViewer(ctx, viewerId)
+  const goods = (await loadGoodsForViewer(ctx, viewer, [id], { detail: true })).get(id)
+  if (!goods) throw notFound(GOODS_NOT_FOUND_MSG)
+  return goods
+}
+
+// Lists ---------------------------------------------------------------------------------------
+
+type ListRequest = SearchQueryValue
+
+async function listPage(
+  ctx: AppContext,
+  viewer: GoodsViewer,
+  scope: Omit<store.GoodsListScope, 'search' | 'excludedOwners'>,
+  request: ListRequest,
+): Promise<Page<Goods>> {
+  const page = paging(request)
+  const fullScope: store.GoodsListScope = {
+    ...scope,
+    excludedOwners: [...viewer.excludedOwners].filter((owner) => owner !== scope.ownerId),
+    search: request.title?.trim() ? parseSearch(request.title) : undefined,
+  }
+  const heads = await store.listGoodsHeads(ctx.db, fullScope, page)
+  const limit = countLimit(page, ctx.config.feedCountWindow, scope.ownerId !== undefined)
+  const total = await totalOf(page, heads.length, () => store.countGoods(ctx.db, fullScope, limit))
+  const goods = await presentHeads(ctx, viewer, heads)
+  return { rows: heads.flatMap((head) => goods.get(head.id) ?? []), total }
+}
+
+/** The public feed: every shop's public goods, newest listing first. */
+export async function listPublicGoods(ctx: AppContext, viewerId: number | null, request: ListRequest): Promise<Page<Goods>> {
+  const viewer = await loadViewer(ctx, viewerId)
+  return listPage(ctx, viewer, { publicOnly: true }, request)
+}
+
+/** The caller's own goods, public and private. */
+export async function listMyGoods(ctx: AppContext, viewerId: number, request: ListRequest): Promise<Page<Goods>> {
+  const viewer = await loadViewer(ctx, viewerId)
+  return listPage(ctx, viewer, { ownerId: viewerId, publicOnly: false }, request)
+}
+
+/** One shop's goods as the caller may see them. */
+export async function listShopGoods(ctx: AppContext, viewerId: number | null, shopId: number, request: ListRequest): Promise<Page<Goods>> {
+  const viewer = await loadViewer(ctx, viewerId)
+  if (viewerId !== shopId && viewer.excludedOwners.has(shopId)) return { rows: [], total: 0 }
+  return listPage(ctx, viewer, { ownerId: shopId, publicOnly: viewerId !== shopId }, request)
+}
+
+// Writes --------------------------------------------------------------------------------------
+
+function pictureBase(ctx: AppContext): string {
+  return `${ctx.config.publicRoot}/api`
+}
+
+async function readContent(ctx: AppContext, ownerId: number, body: PublishBody): Promise<GoodsContent> {
+  const content = readPublishBody(body, pictureBase(ctx))
+  const own = await store.ownLabelIds(ctx.db, ownerId, content.labelIds)
+  if (content.labelIds.some((id) => !own.has(id))) throw badRequest('标签不存在')
+  return content
+}
+
+/** The caller's own live goods, for a write: 404 when there is none, 403 when it is another's. */
+async function ownGoods(db: store.Queryable, ownerId: number, id: number): Promise<store.GoodsState> {
+  const state = await store.findGoodsState(db, id)
+  if (!state || state.deleted_at !== null) throw notFound(GOODS_NOT_FOUND_MSG)
+  if (state.user_id !== ownerId) throw forbidden(NOT_YOURS_MSG)
+  return state
+}
+
+export async function addGoods(ctx: AppContext, ownerId: number, body: PublishBody): Promise<number> {
+  const content = await readContent(ctx, ownerId, body)
+  return store.inTransaction(ctx.db, (trx) => store.insertGoods(trx, ownerId, content, ctx.now()))
+}
+
+export async function updateGoods(ctx: AppContext, ownerId: number, id: number, body: PublishBody): Promise<void> {
+  const content = await readContent(ctx, ownerId, body)
+  await store.inTransaction(ctx.db, async (trx) => {
+    const state = await ownGoods(trx, ownerId, id)
+    // The edit screen does not show the source, so an edit without one keeps the one recorded.
+    if (content.source === '') content.source = state.source
+    await store.replaceGoods(trx, state, content, ctx.now())
+  })
+}
+
+/** Takes over a goods the caller may see as the caller's own, recording where it came from. */
+export async function forwardGoods(ctx: AppContext, ownerId: number, parentId: number, body: PublishBody): Promise<number> {
+  const content = await readContent(ctx, ownerId, body)
+  const viewer = await loadViewer(ctx, ownerId)
+  return store.inTransaction(ctx.db, async (trx) => {
+    const parent = await store.findGoodsState(trx, parentId)
+    if (!parent || !canSeeGoods(viewer, parent)) throw notFound(GOODS_NOT_FOUND_MSG)
+    if (content.source === '') content.source = String(parent.user_id)
+    return store.insertGoods(trx, ownerId, content, ctx.now(), parent.id)
+  })
+}
+
+export async function deleteGoods(ctx: AppContext, ownerId: number, id: number): Promise<void> {
+  await store.inTransaction(ctx.db, async (trx) => store.deleteGoods(trx, await ownGoods(trx, ownerId, id), ctx.now()))
+}
+
+/** Lists the goods as new again: it moves to the top of every feed. */
+export async function markGoodsNew(ctx: AppContext, ownerId: number, id: number): Promise<void> {
+  await store.inTransaction(ctx.db, async (trx) => store.relistGoods(trx, await ownGoods(trx, ownerId, id), ctx.now()))
+}
+
+/** Keeps a report for moderation; the goods must be one the reporter may see. */
+export async function reportGoods(ctx: AppContext, reporterId: number, report: { goodsId: number; type: string; reason?: string }): Promise<void> {
+  const viewer = await loadViewer(ctx, reporterId)
+  const goods = await store.findGoodsState(ctx.db, report.goodsId)
+  if (!goods || !canSeeGoods(viewer, goods)) throw notFound(GOODS_NOT_FOUND_MSG)
+  const type = report.type.trim()
+  if (!type) throw badRequest('请选择举报类型')
+  const reason = Array.from((report.reason ?? '').trim()).slice(0, MAX_REPORT_REASON).join('')
+  await store.insertReport(ctx.db, { goodsId: goods.id, reporterId, type, reason, now: ctx.now() })
+}

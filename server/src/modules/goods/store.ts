@@ -1,0 +1,335 @@
+// Queries of the goods family: goods with their rows, pictures and labels, the feeds, and the
+// facts about a viewer that decide what they see.
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely'
+import type { Dialect } from '../../db/connection.ts'
+import type { Database } from '../../db/schema.ts'
+import type { GoodsSkusTable, GoodsTable } from '../../db/tables/catalogue.ts'
+import type { Paging } from '../../http/schemas.ts'
+import type { GoodsContent } from './publish.ts'
+import { countList, listRows, ownerConditions, type ListSpec } from './listing.ts'
+import { removeSearchEntry, writeSearchEntry } from './search-index.ts'
+import { normalizeSearchText, type ParsedSearch } from './search-text.ts'
+import { PUBLIC_VIEW } from './visibility.ts'
+
+/** A connection or a transaction, with the engine behind it. */
+export interface Queryable {
+  kysely: Kysely<Database>
+  dialect: Dialect
+}
+
+export function inTransaction<T>(db: Queryable, work: (trx: Queryable) => Promise<T>): Promise<T> {
+  return db.kysely.transaction().execute((trx) => work({ kysely: trx, dialect: db.dialect }))
+}
+
+const GOODS_FIELDS = ['id', 'user_id', 'title', 'sub_title', 'body', 'goods_no', 'icon', 'view', 'remark', 'source', 'parent_id', 'listed_seq', 'listed_at', 'deleted_at', 'revision'] as const
+const SKU_FIELDS = [
+  'id',
+  'goods_id',
+  'color',
+  'specs',
+  'price',
+  'price_status',
+  'package_price',
+  'package_price_status',
+  'purchase_price',
+  'purchase_price_status',
+  'wholesale_price',
+  'wholesale_price_status',
+  'proxy_price',
+  'proxy_price_status',
+  'number',
+  'weight',
+] as const
+
+export type SkuRow = Pick<Selectable<GoodsSkusTable>, (typeof SKU_FIELDS)[number]>
+
+/** A goods as stored, with its rows and pictures in order; `revision` changes with every change. */
+export type GoodsRecord = Pick<Selectable<GoodsTable>, (typeof GOODS_FIELDS)[number]> & { skus: SkuRow[]; images: string[] }
+
+/** What a list gives of each goods: enough to check a kept record, and the owner's name and avatar. */
+export interface GoodsHead {
+  id: number
+  revision: number
+  owner_name: string
+  owner_avatar: string
+}
+
+/** The columns of a head, for a query over `goods g join users u`. */
+export const HEAD_COLUMNS = sql`g.id as id, g.revision as revision, u.nick_name as owner_name, u.avatar as owner_avatar`
+
+/**
+ * The whole record of a goods `g` as one JSON value built by the database: reading a few hundred
+ * separate values through the driver cost more than the query itself. Written out once per engine.
+ */
+function recordJson(dialect: Dialect): string {
+  const object = (alias: string, fields: readonly string[]) =>
+    `${dialect === 'postgres' ? 'json_build_object' : 'json_object'}(${fields.map((field) => `'${field}', ${alias}.${field}`).join(', ')}`
+  const array = (element: string, from: string, order: string) =>
+    dialect === 'postgres'
+      ? `coalesce((select json_agg(${element} order by ${order}) from ${from}), '[]'::json)`
+      : `json((select json_group_array(${element} order by ${order}) from ${from}))`
+  const skus = array(`${object('s', SKU_FIELDS)})`, 'goods_skus s where s.goods_id = g.id', 's.position')
+  const images = array('i.image', 'goods_images i where i.goods_id = g.id', 'i.position')
+  return `${object('g', GOODS_FIELDS)}, 'skus', ${skus}, 'images', ${images})`
+}
+
+const RECORD_JSON: Record<Dialect, RawBuilder<unknown>> = { sqlite: sql.raw(recordJson('sqlite')), postgres: sql.raw(recordJson('postgres')) }
+
+/** Heads of the live goods among `ids`. */
+export async function findGoodsHeads(db: Queryable, ids: readonly number[]): Promise<GoodsHead[]> {
+  if (ids.length === 0) return []
+  const { rows } = await sql<GoodsHead>`select ${HEAD_COLUMNS} from goods g join users u on u.id = g.user_id where g.id in (${sql.join(ids)}) and g.deleted_at is null`.execute(db.kysely)
+  return rows
+}
+
+export async function findGoodsRecords(db: Queryable, ids: readonly number[]): Promise<GoodsRecord[]> {
+  if (ids.length === 0) return []
+  const { rows } = await sql<{ record: string | GoodsRecord }>`select ${RECORD_JSON[db.dialect]} as record from goods g where g.id in (${sql.join(ids)})`.execute(db.kysely)
+  return rows.map((row) => (typeof row.record === 'string' ? (JSON.parse(row.record) as GoodsRecord) : row.record))
+}
+
+export async function findGoodsLabels(db: Queryable, goodsIds: readonly number[]): Promise<Array<{ goods_id: number; id: number; name: string }>> {
+  if (goodsIds.length === 0) return []
+  return db.kysely
+    .selectFrom('goods_labels as gl')
+    .innerJoin('labels as l', 'l.id', 'gl.label_id')
+    .select(['gl.goods_id', 'l.id', 'l.name'])
+    .where('gl.goods_id', 'in', goodsIds)
+    .orderBy('gl.goods_id')
+    .orderBy('gl.position')
+    .execute()
+}
+
+export async function findCollectedGoodsIds(db: Queryable, userId: number, goodsIds: readonly number[]): Promise<Set<number>> {
+  if (goodsIds.length === 0) return new Set()
+  const rows = await db.kysely
+    .selectFrom('goods_collections')
+    .select('goods_id')
+    .where('user_id', '=', userId)
+    .where('goods_id', 'in', goodsIds)
+    .execute()
+  return new Set(rows.map((row) => row.goods_id))
+}
+
+/** What a write needs to know about a goods, deleted or not. */
+export interface GoodsState {
+  id: number
+  user_id: number
+  view: number
+  source: string
+  listed_seq: number
+  deleted_at: number | null
+  search_text: string
+}
+
+export async function findGoodsState(db: Queryable, id: number): Promise<GoodsState | undefined> {
+  return db.kysely
+    .selectFrom('goods')
+    .select(['id', 'user_id', 'view', 'source', 'listed_seq', 'deleted_at', 'search_text'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+// Viewer facts --------------------------------------------------------------------------------
+
+export async function findEmployerId(db: Queryable, userId: number): Promise<number | null> {
+  const row = await db.kysely.selectFrom('users').select('employer_id').where('id', '=', userId).executeTakeFirst()
+  return row?.employer_id ?? null
+}
+
+/** Closed accounts, and the merchants `viewerId` has blocked. */
+export async function findExcludedOwners(db: Queryable, viewerId: number | null): Promise<number[]> {
+  const closed = db.kysely.selectFrom('users').select('id').where('closed_at', 'is not', null)
+  const rows =
+    viewerId === null
+      ? await closed.execute()
+      : await closed
+          .union(db.kysely.selectFrom('user_blocks').select('blocked_id as id').where('blocker_id', '=', viewerId))
+          .execute()
+  return rows.map((row) => row.id)
+}
+
+// Writes --------------------------------------------------------------------------------------
+
+/** The next feed position; SQLite writes one transaction at a time, so the maximum is safe there. */
+async function nextListedSeq(db: Queryable): Promise<number> {
+  if (db.dialect === 'postgres') {
+    const { rows } = await sql<{ seq: number }>`select nextval('goods_listed_seq') as seq`.execute(db.kysely)
+    return Number(rows[0].seq)
+  }
+  const row = await db.kysely
+    .selectFrom('goods')
+    .select((eb) => eb.fn.max('listed_seq').as('seq'))
+    .executeTakeFirst()
+  return Number(row?.seq ?? 0) + 1
+}
+
+function searchTextOf(content: Pick<GoodsContent, 'title' | 'goodsNo' | 'body'>): string {
+  return normalizeSearchText(`${content.title}\n${content.goodsNo}\n${content.body}`)
+}
+
+const contentColumns = (content: GoodsContent) => ({
+  title: content.title,
+  body: content.body,
+  goods_no: content.goodsNo,
+  icon: content.icon,
+  view: content.view,
+  remark: content.remark,
+  source: content.source,
+  search_text: searchTextOf(content),
+})
+
+async function writeParts(db: Queryable, goodsId: number, content: GoodsContent): Promise<void> {
+  if (content.images.length > 0) {
+    await db.kysely
+      .insertInto('goods_images')
+      .values(content.images.map((image, position) => ({ goods_id: goodsId, position, image })))
+      .execute()
+  }
+  await db.kysely
+    .insertInto('goods_skus')
+    .values(
+      content.skus.map((sku, position) => ({
+        goods_id: goodsId,
+        position,
+        color: sku.color,
+        specs: sku.specs,
+        price: sku.amounts.price,
+        price_status: sku.statuses.price,
+        package_price: sku.amounts.packagePrice,
+        package_price_status: sku.statuses.packagePrice,
+        purchase_price: sku.amounts.purchasePrice,
+        purchase_price_status: sku.statuses.purchasePrice,
+        wholesale_price: sku.amounts.wholesalePrice,
+        wholesale_price_status: sku.statuses.wholesalePrice,
+        proxy_price: sku.amounts.proxyPrice,
+        proxy_price_status: sku.statuses.proxyPrice,
+        number: sku.number,
+        weight: sku.weight,
+      })),
+    )
+    .execute()
+  if (content.labelIds.length > 0) {
+    await db.kysely
+      .insertInto('goods_labels')
+      .values(content.labelIds.map((labelId, position) => ({ goods_id: goodsId, label_id: labelId, position })))
+      .execute()
+  }
+}
+
+async function indexGoods(db: Queryable, goods: { id: number; listed_seq: number; user_id: number; view: number; search_text: string }) {
+  await writeSearchEntry(db, 'goods', {
+    key: goods.listed_seq,
+    id: goods.id,
+    ownerId: goods.user_id,
+    searchText: goods.search_text,
+    isPublic: goods.view === PUBLIC_VIEW,
+  })
+}
+
+export async function insertGoods(
+  db: Queryable,
+  ownerId: number,
+  content: GoodsContent,
+  now: number,
+  parentId: number | null = null,
+): Promise<number> {
+  const listedSeq = await nextListedSeq(db)
+  const columns = contentColumns(content)
+  const { id } = await db.kysely
+    .insertInto('goods')
+    .values({ ...columns, user_id: ownerId, sub_title: '', parent_id: parentId, listed_seq: listedSeq, listed_at: now, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await writeParts(db, id, content)
+  await indexGoods(db, { id, listed_seq: listedSeq, user_id: ownerId, view: content.view, search_text: columns.search_text })
+  return id
+}
+
+/** Replaces a goods' content, rows, pictures and labels; its place in the feeds stays. */
+export async function replaceGoods(db: Queryable, state: GoodsState, content: GoodsContent, now: number): Promise<void> {
+  const columns = contentColumns(content)
+  await db.kysely.updateTable('goods').set((eb) => ({ ...columns, updated_at: now, revision: eb('revision', '+', 1) })).where('id', '=', state.id).execute()
+  await db.kysely.deleteFrom('goods_images').where('goods_id', '=', state.id).execute()
+  await db.kysely.deleteFrom('goods_skus').where('goods_id', '=', state.id).execute()
+  await db.kysely.deleteFrom('goods_labels').where('goods_id', '=', state.id).execute()
+  await writeParts(db, state.id, content)
+  await removeSearchEntry(db, 'goods', state.listed_seq)
+  await indexGoods(db, { ...state, view: content.view, search_text: columns.search_text })
+}
+
+/** Moves a goods to the top of the feeds. */
+export async function relistGoods(db: Queryable, state: GoodsState, now: number): Promise<void> {
+  const listedSeq = await nextListedSeq(db)
+  await db.kysely
+    .updateTable('goods')
+    .set((eb) => ({ listed_seq: listedSeq, listed_at: now, updated_at: now, revision: eb('revision', '+', 1) }))
+    .where('id', '=', state.id)
+    .execute()
+  await removeSearchEntry(db, 'goods', state.listed_seq)
+  await indexGoods(db, { ...state, listed_seq: listedSeq })
+}
+
+/** Takes a goods out of every feed, search, collection, label and post; the row stays for orders. */
+export async function deleteGoods(db: Queryable, state: GoodsState, now: number): Promise<void> {
+  await db.kysely.updateTable('goods').set((eb) => ({ deleted_at: now, updated_at: now, revision: eb('revision', '+', 1) })).where('id', '=', state.id).execute()
+  await removeSearchEntry(db, 'goods', state.listed_seq)
+  if (db.dialect === 'postgres') {
+    await sql`update goods set search_vector = ''::tsvector where id = ${state.id}`.execute(db.kysely)
+  }
+  await db.kysely.deleteFrom('goods_collections').where('goods_id', '=', state.id).execute()
+  await db.kysely.deleteFrom('goods_labels').where('goods_id', '=', state.id).execute()
+  await db.kysely.deleteFrom('arrival_goods').where('goods_id', '=', state.id).execute()
+}
+
+export async function ownLabelIds(db: Queryable, userId: number, ids: readonly number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set()
+  const rows = await db.kysely.selectFrom('labels').select('id').where('user_id', '=', userId).where('id', 'in', ids).execute()
+  return new Set(rows.map((row) => row.id))
+}
+
+export async function insertReport(
+  db: Queryable,
+  report: { goodsId: number; reporterId: number; type: string; reason: string; now: number },
+): Promise<void> {
+  await db.kysely
+    .insertInto('goods_reports')
+    .values({ goods_id: report.goodsId, reporter_id: report.reporterId, type: report.type, reason: report.reason, created_at: report.now })
+    .execute()
+}
+
+// Lists ---------------------------------------------------------------------------------------
+
+export interface GoodsListScope {
+  /** One shop's goods; all shops when absent. */
+  ownerId?: number
+  publicOnly: boolean
+  excludedOwners: readonly number[]
+  search?: ParsedSearch
+}
+
+function goodsListSpec(scope: GoodsListScope): ListSpec {
+  const filter = { ownerId: scope.ownerId, publicOnly: scope.publicOnly, excludedOwners: scope.excludedOwners }
+  return {
+    table: 'goods',
+    alias: 'g',
+    placeColumn: 'listed_seq',
+    columns: HEAD_COLUMNS,
+    join: sql`join users u on u.id = g.user_id`,
+    // The visibility is written into the statement: as a parameter, SQLite would plan the statement
+    // again on every run to see whether the feed's partial index applies.
+    conditions: [sql`g.deleted_at is null`, ...(scope.publicOnly ? [sql`g.view = ${sql.lit(PUBLIC_VIEW)}`] : []), ...ownerConditions('g', filter)],
+    filter,
+    search: scope.search,
+  }
+}
+
+/** Heads of one page of goods, newest listing first. */
+export function listGoodsHeads(db: Queryable, scope: GoodsListScope, page: Paging): Promise<GoodsHead[]> {
+  return listRows<GoodsHead>(db, goodsListSpec(scope), page)
+}
+
+/** How many goods the scope holds, counting no further than `limit` when one is given. */
+export function countGoods(db: Queryable, scope: GoodsListScope, limit?: number): Promise<number> {
+  return countList(db, goodsListSpec(scope), limit)
+}

@@ -1,0 +1,288 @@
+// Goods: publishing and its checks, the owner's writes, forwarding, the feeds with their order and
+// paging, and who never sees whose goods.
+import type { Goods, GoodsPublishBody } from '@chengyu/contract'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { caller, dataOf, publishBody, rowsOf, skuRow, type Caller } from './catalogue-fixtures.ts'
+import { buildApp } from '../src/app.ts'
+import { openDatabase } from '../src/db/connection.ts'
+import { ENGINES, insertUserWithSession, startService, type TestService } from './helpers.ts'
+
+describe.each(ENGINES)('goods on %s', (engine) => {
+  let service: TestService
+  let owner: Caller
+  let ownerId: number
+  let other: Caller
+  let otherId: number
+
+  beforeAll(async () => {
+    service = await startService(engine)
+    const first = await insertUserWithSession(service, { nick_name: '老周表行' })
+    const second = await insertUserWithSession(service, { nick_name: '小林奢品' })
+    owner = caller(service, first.token)
+    ownerId = first.userId
+    other = caller(service, second.token)
+    otherId = second.userId
+  })
+
+  const detail = async (who: Caller, id: number) => dataOf<Goods>(await who.get(`/app/goods/goodsInfo/${id}`))
+
+  describe('publishing', () => {
+    it('stores what was published and gives it back with the owner, pictures and rows', async () => {
+      const id = await owner.publish({
+        title: '劳力士 绿水鬼',
+        body: '99新，全套附件',
+        goodsNo: 'RX116610LV',
+        icon: '/uploads/202601/front.jpg',
+        goodsImageList: [{ image: '/uploads/202601/front.jpg' }, { image: 'https://cdn.example.com/back.jpg' }],
+        goodsSkuList: [skuRow({ color: '绿', specs: '40mm', price: '86000', number: '2', weight: '0.15' }), skuRow({ color: '黑', price: 83000.5 })],
+      })
+      const goods = await detail(owner, id)
+      expect(goods).toMatchObject({
+        id,
+        userId: ownerId,
+        userName: '老周表行',
+        title: '劳力士 绿水鬼',
+        body: '99新，全套附件',
+        goodsNo: 'RX116610LV',
+        icon: '/uploads/202601/front.jpg',
+        goodsImageList: [{ image: '/uploads/202601/front.jpg' }, { image: 'https://cdn.example.com/back.jpg' }],
+        view: 1,
+        price: 86000,
+        priceView: true,
+        isCollected: false,
+        labelVoList: [],
+      })
+      expect(goods.goodsSkuList).toMatchObject([
+        { color: '绿', specs: '40mm', price: 86000, number: 2, stock: 2, weight: 0.15 },
+        { color: '黑', specs: '', price: 83000.5 },
+      ])
+      expect(goods.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    })
+
+    it('keeps amounts to the fen, whether typed as text or sent as numbers', async () => {
+      const id = await owner.publish({
+        goodsSkuList: [skuRow({ price: '0.1', packagePrice: 0.2, purchasePrice: ' 1234567.89 ', wholesalePrice: '19.90', proxyPrice: '' })],
+      })
+      const [row] = (await detail(owner, id)).goodsSkuList
+      expect(row).toMatchObject({ price: 0.1, packagePrice: 0.2, purchasePrice: 1234567.89, wholesalePrice: 19.9, proxyPrice: 0 })
+      const stored = await service.ctx.db.kysely.selectFrom('goods_skus').select(['price', 'package_price', 'purchase_price']).where('goods_id', '=', id).executeTakeFirstOrThrow()
+      expect(stored).toEqual({ price: 10, package_price: 20, purchase_price: 123456789 })
+    })
+
+    it('takes the service\'s own picture address off the front of a picture path', async () => {
+      const base = `${service.ctx.config.publicRoot}/api`
+      const id = await owner.publish({ icon: `${base}/uploads/202601/x.jpg`, goodsImageList: [{ image: `${base}/uploads/202601/x.jpg` }] })
+      expect(await detail(owner, id)).toMatchObject({ icon: '/uploads/202601/x.jpg', goodsImageList: [{ image: '/uploads/202601/x.jpg' }] })
+    })
+
+    const tenPictures = Array.from({ length: 10 }, (_, i) => ({ image: `/uploads/202601/${i}.jpg` }))
+    it.each<[string, Partial<GoodsPublishBody>, string]>([
+      ['ten pictures', { goodsImageList: tenPictures }, '最多上传9张图片'],
+      ['no specification row', { goodsSkuList: [] }, '请至少填写一个规格'],
+      ['a negative amount', { goodsSkuList: [skuRow({ price: '-1' })] }, '售价格式不正确'],
+      ['three decimals', { goodsSkuList: [skuRow({ proxyPrice: '10.005' })] }, '成本价格式不正确'],
+      ['an amount that is no number', { goodsSkuList: [skuRow({ packagePrice: '十块' })] }, '同行价格式不正确'],
+      ['a tier status of 4', { goodsSkuList: [skuRow({ wholesalePriceStatus: 4 as 1 })] }, '价格可见范围不正确'],
+      ['a negative stock', { goodsSkuList: [skuRow({ number: -1 })] }, '库存格式不正确'],
+      ['a visibility of 3', { view: 3 as 1 }, '可见范围不正确'],
+      ['a source that is no id', { source: 'abc' }, '来源不正确'],
+    ])('refuses %s with a message', async (_, fields, msg) => {
+      const reply = await owner.post('/app/goods/add', publishBody(fields))
+      expect(reply.json).toEqual({ code: 400, msg })
+    })
+
+    it('refuses labels of another user and requires a login', async () => {
+      await other.post('/app/label/add', { name: '别人的标签' })
+      const [label] = dataOf<Array<{ id: number }>>(await other.get('/app/label/list'))
+      expect((await owner.post('/app/goods/add', publishBody({ labelIdList: [label.id] }))).json).toEqual({ code: 400, msg: '标签不存在' })
+      expect((await caller(service).post('/app/goods/add', publishBody())).json.code).toBe(401)
+    })
+  })
+
+  describe('the owner\'s writes', () => {
+    it('updates content, rows and pictures, and keeps the source when an edit sends none', async () => {
+      const id = await owner.publish({ title: '旧名字', source: String(otherId) })
+      const reply = await owner.post('/app/goods/update', {
+        ...publishBody({ title: '新名字', goodsImageList: [{ image: '/uploads/202601/new.jpg' }], icon: '', goodsSkuList: [skuRow({ price: '55' })] }),
+        id,
+      })
+      expect(reply.json).toMatchObject({ code: 200 })
+      const goods = await detail(owner, id)
+      expect(goods).toMatchObject({ title: '新名字', icon: '/uploads/202601/new.jpg', source: String(otherId), price: 55 })
+      expect(goods.goodsSkuList).toHaveLength(1)
+    })
+
+    it.each([
+      ['update', (who: Caller, id: number) => who.post('/app/goods/update', { ...publishBody(), id })],
+      ['delete', (who: Caller, id: number) => who.put(`/app/goods/delete/${id}`)],
+      ['mark as new', (who: Caller, id: number) => who.put(`/app/goods/updateNew/${id}`)],
+    ])('refuses to %s another merchant\'s goods (403) and answers 404 for none', async (_, write) => {
+      const id = await owner.publish({ title: '不许动' })
+      expect((await write(other, id)).json).toEqual({ code: 403, msg: '只能操作自己的商品' })
+      expect((await write(caller(service), id)).json.code).toBe(401)
+      expect((await detail(owner, id)).title).toBe('不许动')
+      expect((await write(owner, 999999)).json.code).toBe(404)
+    })
+
+    it('marks a goods as new: it moves to the top of the feed', async () => {
+      const older = await owner.publish({ title: '早先的' })
+      const newer = await owner.publish({ title: '后来的' })
+      const top = async () => rowsOf<Goods>(await owner.get('/app/goods/list', { pageSize: 2 })).map((row) => row.id)
+      expect(await top()).toEqual([newer, older])
+      expect((await owner.put(`/app/goods/updateNew/${older}`)).json).toMatchObject({ code: 200, msg: '上新成功' })
+      expect(await top()).toEqual([older, newer])
+    })
+
+    it('deletes a goods from the feeds, its collections, labels and posts', async () => {
+      await owner.post('/app/label/add', { name: '待删标签' })
+      const label = dataOf<Array<{ id: number; name: string }>>(await owner.get('/app/label/list')).find((row) => row.name === '待删标签')!
+      const id = await owner.publish({ title: '要删的表', labelIdList: [label.id] })
+      const keep = await owner.publish({ title: '留下的表' })
+      await other.post('/app/goods/saveGoodsCollection', { goodsId: String(id) })
+      await owner.post('/app/arrival/push', { title: '', newArrivalGoodsList: [{ goodsId: id, image: '' }, { goodsId: keep, image: '' }] })
+
+      expect((await owner.put(`/app/goods/delete/${id}`)).json).toMatchObject({ code: 200 })
+      expect((await other.get(`/app/goods/goodsInfo/${id}`)).json.code).toBe(404)
+      expect((await owner.get(`/app/goods/goodsInfo/${id}`)).json.code).toBe(404)
+      const lists = [
+        await owner.get('/app/goods/list', { pageSize: 100 }),
+        await owner.get('/app/goods/myGoodsList', { pageSize: 100 }),
+        await other.get(`/app/user/goodsList/${ownerId}`, { pageSize: 100 }),
+        await owner.get('/app/goods/list', { pageSize: 100, title: '要删' }),
+        await other.get('/app/goods/getGoodsCollectionList', { pageSize: 100 }),
+      ]
+      for (const list of lists) expect(list.body).not.toContain('要删的表')
+      const [post] = rowsOf<{ newArrivalGoodsList: Array<{ goodsId: number }> }>(await owner.get('/app/arrival/list', { pageSize: 1 }))
+      expect(post.newArrivalGoodsList.map((item) => item.goodsId)).toEqual([keep])
+      const labelled = await service.ctx.db.kysely.selectFrom('goods_labels').select('goods_id').where('label_id', '=', label.id).execute()
+      expect(labelled).toEqual([])
+      expect((await owner.put(`/app/goods/delete/${id}`)).json.code).toBe(404)
+    })
+  })
+
+  describe('forwarding', () => {
+    it('copies a visible goods into the caller\'s catalogue, recording the parent and its owner', async () => {
+      const parent = await owner.publish({ title: '原版', body: '原版描述' })
+      const reply = await other.post(`/app/goods/forward/${parent}`, publishBody({ title: '原版', body: '原版描述', source: '' }))
+      const { id } = dataOf<{ id: number }>(reply)
+      const copy = await detail(other, id)
+      expect(copy).toMatchObject({ userId: otherId, title: '原版', body: '原版描述', parentId: parent, source: String(ownerId) })
+      expect((await detail(owner, parent)).userId).toBe(ownerId)
+    })
+
+    it('refuses a parent the caller may not see: private, deleted or missing', async () => {
+      const hidden = await owner.publish({ title: '私藏', view: 2 })
+      const gone = await owner.publish({ title: '没了' })
+      await owner.put(`/app/goods/delete/${gone}`)
+      for (const parent of [hidden, gone, 999999]) {
+        const reply = await other.post(`/app/goods/forward/${parent}`, publishBody())
+        expect(reply.json).toEqual({ code: 404, msg: '商品不存在或已下架' })
+      }
+      const mine = await owner.post(`/app/goods/forward/${hidden}`, publishBody())
+      expect(mine.json.code).toBe(200)
+    })
+  })
+
+  describe('feeds and paging', () => {
+    it('pages through a shop with its total, newest first', async () => {
+      const shop = await insertUserWithSession(service)
+      const merchant = caller(service, shop.token)
+      const ids: number[] = []
+      for (let i = 0; i < 23; i++) ids.push(await merchant.publish({ title: `第${i}件` }))
+      const pages = []
+      for (const pageNum of [1, 2, 3]) {
+        const reply = await other.get(`/app/user/goodsList/${shop.userId}`, { userId: shop.userId, pageNum, pageSize: 10 })
+        expect(reply.json.total).toBe(23)
+        pages.push(rowsOf<Goods>(reply).map((row) => row.id))
+      }
+      expect(pages.map((page) => page.length)).toEqual([10, 10, 3])
+      expect(pages.flat()).toEqual([...ids].reverse())
+      const mine = await merchant.get('/app/goods/myGoodsList', { pageNum: 3, pageSize: 10 })
+      expect(mine.json).toMatchObject({ total: 23 })
+      expect(rowsOf(mine)).toHaveLength(3)
+    })
+
+    it('counts the public feed only a window past the page, so paging goes on to the end', async () => {
+      const small = await startService(engine, { FEED_COUNT_WINDOW: '5' })
+      const seller = await insertUserWithSession(small)
+      const shop = caller(small, seller.token)
+      for (let i = 0; i < 23; i++) await shop.publish({ title: `窗口${i}` })
+      const seen: number[] = []
+      let total = Infinity
+      for (let pageNum = 1; seen.length < total; pageNum++) {
+        const reply = await caller(small).get('/app/goods/list', { pageNum, pageSize: 10 })
+        total = reply.json.total ?? 0
+        const rows = rowsOf<Goods>(reply)
+        seen.push(...rows.map((row) => row.id))
+        if (rows.length < 10) break
+      }
+      expect(seen).toHaveLength(23)
+      expect(new Set(seen).size).toBe(23)
+      const first = await caller(small).get('/app/goods/list', { pageNum: 1, pageSize: 10 })
+      expect(first.json.total).toBe(15)
+    })
+
+    it('leaves out the goods of closed accounts and of merchants the viewer blocked', async () => {
+      const closing = await insertUserWithSession(service, { nick_name: '要关店的' })
+      const blocked = await insertUserWithSession(service, { nick_name: '被屏蔽的' })
+      const viewer = await insertUserWithSession(service)
+      const closedGoods = await caller(service, closing.token).publish({ title: '关店商品 欧米茄' })
+      const blockedGoods = await caller(service, blocked.token).publish({ title: '屏蔽商品 欧米茄' })
+      await service.ctx.db.kysely.updateTable('users').set({ closed_at: Date.now() }).where('id', '=', closing.userId).execute()
+      await service.ctx.db.kysely.insertInto('user_blocks').values({ blocker_id: viewer.userId, blocked_id: blocked.userId, created_at: Date.now() }).execute()
+
+      const me = caller(service, viewer.token)
+      for (const reply of [
+        await me.get('/app/goods/list', { pageSize: 100 }),
+        await me.get('/app/goods/list', { pageSize: 100, title: '欧米茄' }),
+        await me.get(`/app/user/goodsList/${blocked.userId}`, { pageSize: 100 }),
+        await me.get(`/app/user/goodsList/${closing.userId}`, { pageSize: 100 }),
+      ]) {
+        expect(reply.body).not.toContain('关店商品')
+        expect(reply.body).not.toContain('屏蔽商品')
+      }
+      expect((await me.get(`/app/goods/goodsInfo/${blockedGoods}`)).json.code).toBe(404)
+      expect((await me.get(`/app/goods/goodsInfo/${closedGoods}`)).json.code).toBe(404)
+      // Others still see the blocked merchant.
+      expect((await other.get(`/app/goods/goodsInfo/${blockedGoods}`)).json.code).toBe(200)
+      const search = await other.get('/app/goods/list', { pageSize: 100, title: '欧米茄' })
+      expect(rowsOf<Goods>(search).map((row) => row.id)).toEqual([blockedGoods])
+    })
+  })
+
+  describe('another instance on the same database', () => {
+    it('sees every change at once, also changes of rows written by other code', async () => {
+      const secondDb = openDatabase({ ...service.ctx.config, poolSize: 2 })
+      const second = await buildApp({ db: secondDb, config: service.ctx.config, now: () => Date.now() })
+      const elsewhere = (url: string) => second.inject({ method: 'GET', url: `/api${url}` }).then((reply) => reply.json() as { code: number; data: Goods })
+      try {
+        const id = await owner.publish({ title: '第一版', goodsSkuList: [skuRow({ price: '10', number: 1 })] })
+        expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).data).toMatchObject({ title: '第一版', price: 10 })
+
+        await owner.post('/app/goods/update', { ...publishBody({ title: '第二版', goodsSkuList: [skuRow({ price: '20' })] }), id })
+        expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).data).toMatchObject({ title: '第二版', price: 20 })
+
+        await service.ctx.db.kysely.updateTable('goods_skus').set({ number: 7 }).where('goods_id', '=', id).execute()
+        expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).data.goodsSkuList[0].number).toBe(7)
+
+        await owner.post('/app/goods/update', { ...publishBody({ title: '第二版', view: 2 }), id })
+        expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).code).toBe(404)
+      } finally {
+        await second.close()
+        await secondDb.close()
+      }
+    })
+  })
+
+  describe('reports', () => {
+    it('keeps a report with its reason trimmed to 200 characters', async () => {
+      const id = await owner.publish({ title: '可疑' })
+      const reason = `  ${'假'.repeat(250)}  `
+      expect((await other.post('/app/goods/reportGoods', { goodsId: id, type: '虚假商品', reason })).json).toMatchObject({ code: 200 })
+      const stored = await service.ctx.db.kysely.selectFrom('goods_reports').selectAll().where('goods_id', '=', id).executeTakeFirstOrThrow()
+      expect(stored).toMatchObject({ reporter_id: otherId, type: '虚假商品', reason: '假'.repeat(200) })
+      const hidden = await owner.publish({ view: 2 })
+      expect((await other.post('/app/goods/reportGoods', { goodsId: hidden, type: '其他原因', reason: 'x' })).json.code).toBe(404)
+    })
+  })
+})
