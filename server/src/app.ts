@@ -9,9 +9,11 @@ import { registerErrorHandling } from './http/errors.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
 import { arrivalRoutes } from './modules/arrivals/routes.ts'
 import { chatRoutes } from './modules/chat/routes.ts'
+import { fansRoutes } from './modules/fans/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { goodsRoutes } from './modules/goods/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
+import { tagRoutes } from './modules/tags/routes.ts'
 import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
 
 export const API_PREFIX = '/api'
@@ -52,6 +54,8 @@ export async function buildApp(ctx: AppContext, { logger = false }: BuildOptions
       await api.register(async (scope) => goodsRoutes(scope, ctx))
       await api.register(async (scope) => arrivalRoutes(scope, ctx))
       await api.register(async (scope) => chatRoutes(scope, ctx))
+      await api.register(async (scope) => fansRoutes(scope, ctx))
+      await api.register(async (scope) => tagRoutes(scope, ctx))
     },
     { prefix: API_PREFIX },
   )

@@ -3,9 +3,9 @@ import type { ChatMessage, ChatSession, ChatUser } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
+import { formatDateTime } from '../../lib/time.ts'
 import { maskedAccountName } from '../accounts/records.ts'
 import * as store from './store.ts'
-import { dateTimeText } from './time.ts'
 
 export const MAX_MESSAGE_CHARS = 2000
 
@@ -37,7 +37,7 @@ export async function listSessions(ctx: AppContext, viewerId: number): Promise<A
     otherName: row.other_nick_name || maskedAccountName(row.other_username),
     otherAvatar: row.other_avatar,
     lastMessage: row.last_content ?? '',
-    lastTime: row.last_message_at === null ? '' : dateTimeText(row.last_message_at, ctx.config.timeZone),
+    lastTime: row.last_message_at === null ? '' : formatDateTime(row.last_message_at, ctx.config.timeZone),
   }))
 }
 
