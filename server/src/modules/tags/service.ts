@@ -68,10 +68,15 @@ async function readTag(ctx: AppContext, ownerId: number, input: TagInput): Promi
   return { name, image: storedPicture(input.image ?? '', `${ctx.config.publicRoot}/api`), goodsIds }
 }
 
+/** Changes and deletions are the owner's alone. */
+function requireOwn(row: { user_id: number } | undefined, ownerId: number, what: '标签' | '分组'): void {
+  if (!row) throw notFound(`${what}不存在`)
+  if (row.user_id !== ownerId) throw forbidden(`只能修改自己的${what}`)
+}
+
 async function requireOwnTag(ctx: AppContext, ownerId: number, id: number): Promise<void> {
   const [row] = await store.tagsById(ctx.db.kysely, [id])
-  if (!row) throw notFound('标签不存在')
-  if (row.user_id !== ownerId) throw forbidden('只能修改自己的标签')
+  requireOwn(row, ownerId, '标签')
 }
 
 export async function createTag(ctx: AppContext, ownerId: number, input: TagInput): Promise<number> {
@@ -111,9 +116,7 @@ async function readGroup(ctx: AppContext, ownerId: number, input: GroupInput): P
 }
 
 async function requireOwnGroup(ctx: AppContext, ownerId: number, id: number): Promise<void> {
-  const group = await store.findGroup(ctx.db.kysely, id)
-  if (!group) throw notFound('分组不存在')
-  if (group.user_id !== ownerId) throw forbidden('只能修改自己的分组')
+  requireOwn(await store.findGroup(ctx.db.kysely, id), ownerId, '分组')
 }
 
 export async function createGroup(ctx: AppContext, ownerId: number, input: GroupInput): Promise<number> {
