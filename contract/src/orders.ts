@@ -50,8 +50,11 @@ export type PayStatus = 1 | 2
 /** 1 express, 2 SF Express freight collect, 3 collected by the customer, 4 other. */
 export type ShippingMethod = 1 | 2 | 3 | 4
 
+/** Ids in bodies may travel as numbers or as text. */
+type Id = number | string
+
 export interface OrderGoods {
-  id: number | ''
+  id: number
   goodsId: number
   title: string
   icon: string
@@ -92,6 +95,19 @@ export interface Order {
   orderGoodsList: OrderGoods[]
 }
 
+/** A line of an order-creating body; the service prices and totals it again. */
+export interface OrderGoodsBody {
+  goodsId: Id
+  title: string
+  icon: string
+  price: AmountInput
+  number: number
+  specs: string
+  color: string
+  goodsNo: string
+  totalPrice: AmountInput
+}
+
 interface DeliveryFields {
   name: string
   phone: string
@@ -104,39 +120,42 @@ interface DeliveryFields {
 /** POST /app/shopOrder/add */
 export interface SalesOrderBody extends DeliveryFields {
   createUser: ''
-  shopId: number | ''
+  /** Not trusted: the order is the caller's shop's. */
+  shopId: Id
   freightAmount: AmountInput
   orderPrice: AmountInput
   totalPrice: AmountInput
   payStatus: PayStatus
   shippingMethod: ShippingMethod
-  orderGoodsList: Array<Omit<OrderGoods, 'id'>>
+  orderGoodsList: OrderGoodsBody[]
 }
 
 /** POST /app/shopOrder/supplierOrder */
 export interface SupplierOrderBody extends DeliveryFields {
-  shopId: number
-  supplierId: number
+  /** Not trusted: the buyer is the caller's shop. */
+  shopId: Id
+  supplierId: Id
   freightAmount: AmountInput
   number: number
   totalPrice: AmountInput
   payStatus: PayStatus
   payPrice: AmountInput
-  orderGoodsList: Array<Omit<OrderGoods, 'id'>>
+  orderGoodsList: OrderGoodsBody[]
 }
 
 /** POST /app/userOrder/add, one per seller. */
 export interface PurchaseOrderBody extends DeliveryFields {
   createUser: ''
-  shopId: number
+  /** The seller. */
+  shopId: Id
   freightAmount: AmountInput
   number: number
   totalPrice: AmountInput
-  orderGoodsList: OrderGoods[]
+  orderGoodsList: Array<OrderGoodsBody & { id: '' }>
 }
 
 export interface RecordPayBody {
-  orderId: number
+  orderId: Id
   payPrice: AmountInput
   payStatus: PayStatus
 }

@@ -8,10 +8,15 @@ import { registerAuth } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
 import { arrivalRoutes } from './modules/arrivals/routes.ts'
+import { cartRoutes } from './modules/cart/routes.ts'
 import { chatRoutes } from './modules/chat/routes.ts'
+import { clientRoutes } from './modules/clients/routes.ts'
 import { fansRoutes } from './modules/fans/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { goodsRoutes } from './modules/goods/routes.ts'
+import { orderRoutes } from './modules/orders/routes.ts'
+import { regionRoutes } from './modules/regions/routes.ts'
+import { supplierRoutes } from './modules/suppliers/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
 import { tagRoutes } from './modules/tags/routes.ts'
 import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
@@ -53,6 +58,11 @@ export async function buildApp(ctx: AppContext, { logger = false }: BuildOptions
       await api.register(async (scope) => accountRoutes(scope, ctx))
       await api.register(async (scope) => goodsRoutes(scope, ctx))
       await api.register(async (scope) => arrivalRoutes(scope, ctx))
+      await api.register(async (scope) => regionRoutes(scope, ctx))
+      await api.register(async (scope) => supplierRoutes(scope, ctx))
+      await api.register(async (scope) => clientRoutes(scope, ctx))
+      await api.register(async (scope) => cartRoutes(scope, ctx))
+      await api.register(async (scope) => orderRoutes(scope, ctx))
       await api.register(async (scope) => chatRoutes(scope, ctx))
       await api.register(async (scope) => fansRoutes(scope, ctx))
       await api.register(async (scope) => tagRoutes(scope, ctx))

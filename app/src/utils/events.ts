@@ -1,7 +1,23 @@
 // The app-wide page event channel: synchronous delivery, in registration order, to the handlers
 // registered at that moment; an event nobody listens to is lost.
-import type { Goods } from '@chengyu/contract'
+import type { Goods, Label } from '@chengyu/contract'
 import { getCurrentInstance, onUnmounted } from 'vue'
+import type { GoodsSource, SpecPriceRow } from '@/api/goods-publish'
+
+/** What the specification screen hands back: the chosen names, their summary and the price rows. */
+export interface SelectedSpecs {
+  specs: string[]
+  colors: string[]
+  /** The specification names, then the colour names, joined by a blank. */
+  text: string
+  priceData: SpecPriceRow[]
+}
+
+/** A price tier's new visibility: `field` names its status field. */
+export interface PriceStatusChoice {
+  field: string
+  type: number
+}
 
 /**
  * Every page event with the shape of its value (`undefined` for value-less events). Screens that
@@ -16,10 +32,10 @@ export interface PageEventMap {
   refreshSupplierList: undefined
   /** The goods record exactly as the detail screen received it. */
   forwardProductData: Goods
-  selectedSpecs: unknown
-  selectedTags: unknown[]
-  selectedSource: unknown
-  purchasePriceSettings: { field: string; type: number | string }
+  selectedSpecs: SelectedSpecs
+  selectedTags: Label[]
+  selectedSource: GoodsSource | null
+  purchasePriceSettings: PriceStatusChoice
   selectedMaterials: unknown[]
   selectedBatchGoods: unknown[]
   refreshLabelList: undefined

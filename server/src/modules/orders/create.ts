@@ -1,0 +1,244 @@
+// Placing orders: the service prices and totals every line itself and refuses sent totals that differ.
+import type { PayStatus, ShippingMethod } from '@chengyu/contract'
+import type { AppContext } from '../../context.ts'
+import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
+import { fenToYuan } from '../../lib/money.ts'
+import { shopOwnerOf } from '../accounts/shops.ts'
+import { findSupplier, moveBalance } from '../suppliers/store.ts'
+import { findRow, loadOrderableGoods, type OrderableGoods } from './goods.ts'
+import { MAX_FEN, requireFen, toFen } from './money.ts'
+import { trimmedPlace, type Place } from './places.ts'
+import { initialStatus } from './status.ts'
+import { insertOrder, type NewOrder, type NewOrderLine } from './store.ts'
+import { dayStamp } from './time.ts'
+
+type Amount = number | string
+
+export interface LineInput {
+  goodsId: number
+  title: string
+  icon: string
+  price: Amount
+  number: number
+  specs: string
+  color: string
+  goodsNo: string
+  totalPrice?: Amount
+}
+
+export type DeliveryInput = Place
+
+export interface SalesOrderInput extends DeliveryInput {
+  freightAmount: Amount
+  orderPrice?: Amount
+  totalPrice: Amount
+  payStatus: PayStatus
+  shippingMethod: ShippingMethod
+  orderGoodsList: LineInput[]
+}
+
+export interface SupplierOrderInput extends DeliveryInput {
+  supplierId: number
+  freightAmount: Amount
+  number?: number
+  totalPrice: Amount
+  payStatus: PayStatus
+  payPrice: Amount
+  orderGoodsList: LineInput[]
+}
+
+export interface PurchaseOrderInput extends DeliveryInput {
+  /** The seller the order is placed with. */
+  shopId: number
+  freightAmount: Amount
+  number?: number
+  totalPrice: Amount
+  orderGoodsList: LineInput[]
+}
+
+const yuanText = (fen: number) => fenToYuan(fen).toFixed(2)
+
+const goodsName = (line: LineInput) => (line.title ? `「${line.title}」` : `（编号 ${line.goodsId}）`)
+
+/** A sent total must be the computed one; the app's floating-point sums count to the nearest fen. */
+function checkSentTotal(sent: Amount | undefined, expectedFen: number, msg: (sentText: string) => string): void {
+  if (sent === undefined) return
+  const sentFen = toFen(sent, { roundToFen: true })
+  if (sentFen !== expectedFen) throw badRequest(msg(sentFen === undefined ? String(sent) : yuanText(sentFen)))
+}
+
+function pricedLine(line: LineInput, priceFen: number, fields: Pick<NewOrderLine, 'title' | 'icon' | 'goods_no' | 'specs' | 'color'>): NewOrderLine {
+  const totalFen = priceFen * line.number
+  if (totalFen > MAX_FEN) throw badRequest('金额过大')
+  checkSentTotal(line.totalPrice, totalFen, (sent) => `商品${goodsName(line)}的小计应为 ¥${yuanText(totalFen)}，提交的是 ¥${sent}`)
+  return { goods_id: line.goodsId, price_fen: priceFen, number: line.number, total_fen: totalFen, ...fields }
+}
+
+function sumLines(lines: NewOrderLine[]): { goodsFen: number; pieces: number } {
+  let goodsFen = 0
+  let pieces = 0
+  for (const line of lines) {
+    goodsFen += line.total_fen
+    pieces += line.number
+    if (goodsFen > MAX_FEN) throw badRequest('金额过大')
+  }
+  return { goodsFen, pieces }
+}
+
+function checkOrderTotals(sent: { totalPrice: Amount; number?: number }, totalFen: number, pieces: number): void {
+  checkSentTotal(sent.totalPrice, totalFen, (text) => `订单金额应为 ¥${yuanText(totalFen)}，提交的是 ¥${text}`)
+  if (sent.number !== undefined && sent.number !== pieces) throw badRequest(`商品总数应为 ${pieces} 件，提交的是 ${sent.number} 件`)
+}
+
+async function visibleGoodsOf(ctx: AppContext, viewerId: number, lines: LineInput[]): Promise<Map<number, OrderableGoods>> {
+  if (lines.length === 0) throw badRequest('请选择商品')
+  const goods = await loadOrderableGoods(ctx, viewerId, [...new Set(lines.map((line) => line.goodsId))])
+  for (const line of lines) {
+    if (!goods.has(line.goodsId)) throw badRequest(`商品${goodsName(line)}不存在或已下架`)
+  }
+  return goods
+}
+
+/** Lines the merchant prices: their own sales and purchases from suppliers, as typed. */
+async function merchantLines(ctx: AppContext, authorId: number, lines: LineInput[]): Promise<NewOrderLine[]> {
+  await visibleGoodsOf(ctx, authorId, lines)
+  return lines.map((line) =>
+    pricedLine(line, requireFen(line.price, '单价'), {
+      title: line.title.trim(),
+      icon: line.icon.trim(),
+      goods_no: line.goodsNo.trim(),
+      specs: line.specs.trim(),
+      color: line.color.trim(),
+    }),
+  )
+}
+
+/** A buyer's lines, priced from the goods as the buyer may see them. */
+async function buyerLines(ctx: AppContext, buyerId: number, sellerId: number, lines: LineInput[]): Promise<NewOrderLine[]> {
+  const goods = await visibleGoodsOf(ctx, buyerId, lines)
+  return lines.map((line) => {
+    const item = goods.get(line.goodsId) as OrderableGoods
+    if (item.shopId !== sellerId) throw badRequest(`商品${goodsName(line)}不属于该卖家`)
+    const row = findRow(item, line.specs, line.color)
+    if (!row) throw badRequest(`商品「${item.title}」没有所选规格`)
+    if (row.priceFen === null) throw badRequest(`商品「${item.title}」未公开售价，请联系卖家`)
+    const sentFen = toFen(line.price, { roundToFen: true })
+    if (sentFen !== row.priceFen) throw badRequest(`商品「${item.title}」的价格已变为 ¥${yuanText(row.priceFen)}，请刷新后重试`)
+    return pricedLine(line, row.priceFen, { title: item.title, icon: item.icon, goods_no: item.goodsNo, specs: row.specs, color: row.color })
+  })
+}
+
+function orderNumber(ctx: AppContext, createdAt: number) {
+  return (id: number) => `${dayStamp(createdAt, ctx.config.timeZone)}${String(id).padStart(8, '0')}`
+}
+
+async function persist(ctx: AppContext, order: NewOrder, lines: NewOrderLine[], balanceChange?: { supplierId: number; fen: number }) {
+  return ctx.db.kysely.transaction().execute(async (trx) => {
+    const id = await insertOrder(trx, order, lines, orderNumber(ctx, order.created_at))
+    if (balanceChange) await moveBalance(trx, balanceChange.supplierId, balanceChange.fen, order.created_at)
+    return id
+  })
+}
+
+/** A sale the merchant (or an employee, for the employer's shop) makes out for a customer. */
+export async function createSalesOrder(ctx: AppContext, authorId: number, input: SalesOrderInput): Promise<number> {
+  const shopId = await shopOwnerOf(ctx.db.kysely, authorId)
+  const lines = await merchantLines(ctx, authorId, input.orderGoodsList)
+  const freightFen = requireFen(input.freightAmount, '运费')
+  const { goodsFen, pieces } = sumLines(lines)
+  const totalFen = goodsFen + freightFen
+  checkOrderTotals(input, totalFen, pieces)
+  checkSentTotal(input.orderPrice, totalFen, (text) => `订单金额应为 ¥${yuanText(totalFen)}，提交的是 ¥${text}`)
+  const now = ctx.now()
+  const paid = input.payStatus === 2
+  return persist(ctx, {
+    kind: 'sale',
+    seller_id: shopId,
+    buyer_id: null,
+    author_id: authorId,
+    supplier_id: null,
+    status: initialStatus('sale', input.payStatus),
+    pay_status: input.payStatus,
+    shipping_method: input.shippingMethod,
+    freight_fen: freightFen,
+    goods_fen: goodsFen,
+    total_fen: totalFen,
+    // Collected privately when the order was made out.
+    pay_price_fen: paid ? totalFen : 0,
+    paid_at: paid ? now : null,
+    pieces,
+    ...trimmedPlace(input),
+    created_at: now,
+    updated_at: now,
+  }, lines)
+}
+
+/** How a supplier order moves the balance: what was paid minus what was bought; on credit nothing is paid. */
+export function supplierBalanceChange(order: { pay_status: number | null; pay_price_fen: number; total_fen: number }): number {
+  return (order.pay_status === 2 ? order.pay_price_fen : 0) - order.total_fen
+}
+
+/** A purchase of the caller's shop from one of its suppliers, booked by hand. */
+export async function createSupplierOrder(ctx: AppContext, authorId: number, input: SupplierOrderInput): Promise<number> {
+  const shopId = await shopOwnerOf(ctx.db.kysely, authorId)
+  const supplier = await findSupplier(ctx.db.kysely, shopId, input.supplierId)
+  if (!supplier) throw notFound('供应商不存在')
+  const lines = await merchantLines(ctx, authorId, input.orderGoodsList)
+  const freightFen = requireFen(input.freightAmount, '运费')
+  const payFen = requireFen(input.payPrice, '付款金额')
+  const { goodsFen, pieces } = sumLines(lines)
+  const totalFen = goodsFen + freightFen
+  checkOrderTotals(input, totalFen, pieces)
+  const now = ctx.now()
+  const order: NewOrder = {
+    kind: 'supplier',
+    seller_id: null,
+    buyer_id: shopId,
+    author_id: authorId,
+    supplier_id: supplier.id,
+    status: initialStatus('supplier', input.payStatus),
+    pay_status: input.payStatus,
+    shipping_method: null,
+    freight_fen: freightFen,
+    goods_fen: goodsFen,
+    total_fen: totalFen,
+    pay_price_fen: payFen,
+    paid_at: now,
+    pieces,
+    ...trimmedPlace(input),
+    created_at: now,
+    updated_at: now,
+  }
+  return persist(ctx, order, lines, { supplierId: supplier.id, fen: supplierBalanceChange({ ...order, pay_status: input.payStatus }) })
+}
+
+/** A buyer's order with one seller, from the cart or buy-now; it waits for the seller to record the payment. */
+export async function createPurchaseOrder(ctx: AppContext, buyerUserId: number, input: PurchaseOrderInput): Promise<number> {
+  const buyerShop = await shopOwnerOf(ctx.db.kysely, buyerUserId)
+  if (input.shopId === buyerShop) throw forbidden('不能购买自己店铺的商品')
+  const lines = await buyerLines(ctx, buyerUserId, input.shopId, input.orderGoodsList)
+  const freightFen = requireFen(input.freightAmount, '运费')
+  const { goodsFen, pieces } = sumLines(lines)
+  const totalFen = goodsFen + freightFen
+  checkOrderTotals(input, totalFen, pieces)
+  const now = ctx.now()
+  return persist(ctx, {
+    kind: 'purchase',
+    seller_id: input.shopId,
+    buyer_id: buyerShop,
+    author_id: buyerUserId,
+    supplier_id: null,
+    status: initialStatus('purchase', null),
+    pay_status: null,
+    shipping_method: null,
+    freight_fen: freightFen,
+    goods_fen: goodsFen,
+    total_fen: totalFen,
+    pay_price_fen: 0,
+    paid_at: null,
+    pieces,
+    ...trimmedPlace(input),
+    created_at: now,
+    updated_at: now,
+  }, lines)
+}

@@ -1,0 +1,136 @@
+// Orders as the lists and the detail screen read them.
+import type { Order, OrderGoods, OrderStatus, PayStatus, ShippingMethod } from '@chengyu/contract'
+import type { AppContext } from '../../context.ts'
+import type { Paging } from '../../http/schemas.ts'
+import { fenToYuan } from '../../lib/money.ts'
+import { formatDateTime } from '../../lib/time.ts'
+import { shopOwnerOf } from '../accounts/shops.ts'
+import { orderOfCaller } from './actions.ts'
+import { displayName, pictureAddress, type PersonRow } from './people.ts'
+import { linesOf, listOrders, type OrderLineRow, type OrderRow } from './store.ts'
+
+/** seller: the shop's sales list; buyer: the shop's purchases; detail: one order, named after its seller. */
+type View = 'seller' | 'buyer' | 'detail'
+
+interface Party {
+  name: string
+  /** Stored picture path. */
+  avatar: string
+}
+
+interface Parties {
+  users: Map<number, PersonRow>
+  suppliers: Map<number, Party>
+}
+
+async function partiesOf(ctx: AppContext, orders: OrderRow[]): Promise<Parties> {
+  const userIds = new Set<number>()
+  const supplierIds = new Set<number>()
+  for (const order of orders) {
+    userIds.add(order.author_id)
+    if (order.seller_id !== null) userIds.add(order.seller_id)
+    if (order.supplier_id !== null) supplierIds.add(order.supplier_id)
+  }
+  const db = ctx.db.kysely
+  const [users, suppliers] = await Promise.all([
+    userIds.size
+      ? db.selectFrom('users').select(['id', 'nick_name', 'name', 'avatar']).where('id', 'in', [...userIds]).execute()
+      : [],
+    supplierIds.size
+      ? db.selectFrom('suppliers').select(['id', 'name', 'avatar']).where('id', 'in', [...supplierIds]).execute()
+      : [],
+  ])
+  return {
+    users: new Map(users.map((user) => [user.id, user])),
+    suppliers: new Map(suppliers.map((supplier) => [supplier.id, supplier])),
+  }
+}
+
+function person(parties: Parties, id: number | null): Party {
+  const user = id === null ? undefined : parties.users.get(id)
+  return { name: displayName(user), avatar: user?.avatar ?? '' }
+}
+
+/** Who sold: the seller's shop, or the supplier of a supplier order. */
+function sellingParty(order: OrderRow, parties: Parties): Party {
+  if (order.supplier_id !== null) return parties.suppliers.get(order.supplier_id) ?? { name: '', avatar: '' }
+  return person(parties, order.seller_id)
+}
+
+/** Who the seller dealt with: the buyer who placed the order, or the customer it was made out for. */
+function buyingParty(order: OrderRow, parties: Parties): Party {
+  if (order.kind === 'purchase') return person(parties, order.author_id)
+  return { name: order.name, avatar: '' }
+}
+
+function lineRecord(line: OrderLineRow): OrderGoods {
+  return {
+    id: line.id,
+    goodsId: line.goods_id,
+    title: line.title,
+    icon: line.icon,
+    price: fenToYuan(line.price_fen),
+    number: line.number,
+    specs: line.specs,
+    color: line.color,
+    goodsNo: line.goods_no,
+    totalPrice: fenToYuan(line.total_fen),
+  }
+}
+
+function orderRecord(ctx: AppContext, order: OrderRow, lines: OrderLineRow[], parties: Parties, view: View): Order {
+  const seller = sellingParty(order, parties)
+  const counterpart = view === 'seller' ? buyingParty(order, parties) : seller
+  const total = fenToYuan(order.total_fen)
+  return {
+    id: order.id,
+    orderNo: order.order_no ?? '',
+    status: order.status as OrderStatus,
+    payStatus: order.pay_status as PayStatus | null,
+    shippingMethod: order.shipping_method as ShippingMethod | null,
+    freightAmount: fenToYuan(order.freight_fen),
+    orderPrice: total,
+    totalPrice: total,
+    payPrice: fenToYuan(order.pay_price_fen),
+    number: order.pieces,
+    createUser: order.author_id,
+    ...(order.seller_id !== null ? { shopId: order.seller_id } : {}),
+    ...(order.supplier_id !== null ? { supplierId: order.supplier_id } : {}),
+    userName: counterpart.name,
+    avatar: pictureAddress(ctx.config, counterpart.avatar),
+    shopAvatar: seller.avatar,
+    name: order.name,
+    phone: order.phone,
+    province: order.province,
+    city: order.city,
+    county: order.county,
+    address: order.address,
+    createTime: formatDateTime(order.created_at, ctx.config.timeZone),
+    orderGoodsList: lines.map(lineRecord),
+  }
+}
+
+async function records(ctx: AppContext, orders: OrderRow[], view: View): Promise<Order[]> {
+  const ids = orders.map((order) => order.id)
+  const [lines, parties] = await Promise.all([linesOf(ctx.db.kysely, ids), partiesOf(ctx, orders)])
+  return orders.map((order) => orderRecord(ctx, order, lines.get(order.id) ?? [], parties, view))
+}
+
+export interface ListQuery {
+  status?: number
+  orderNo?: string
+}
+
+/** The caller's shop's sales (side seller) or purchases (side buyer), newest first. */
+export async function listOrdersOf(ctx: AppContext, userId: number, side: 'seller' | 'buyer', query: ListQuery, page: Paging) {
+  const shopId = await shopOwnerOf(ctx.db.kysely, userId)
+  const { rows, total } = await listOrders(ctx.db.kysely, { side, shopId, status: query.status, search: query.orderNo?.trim() }, page)
+  return { rows: await records(ctx, rows, side), total }
+}
+
+/** One order, for either of its sides. */
+export async function orderDetail(ctx: AppContext, userId: number, orderId: number): Promise<Order> {
+  const { order } = await orderOfCaller(ctx, userId, orderId)
+  const [record] = await records(ctx, [order], 'detail')
+  return record
+}

@@ -1,0 +1,73 @@
+// Suppliers belong to the shop; the balance moves only through supplier orders.
+import type { Supplier } from '@chengyu/contract'
+import type { AppContext } from '../../context.ts'
+import { badRequest, notFound } from '../../http/envelope.ts'
+import type { Paging } from '../../http/schemas.ts'
+import { fenToYuan } from '../../lib/money.ts'
+import { shopOwnerOf } from '../accounts/shops.ts'
+import { requireFen } from '../orders/money.ts'
+import { trimmedPlace } from '../orders/places.ts'
+import { pageByName } from '../orders/search.ts'
+import * as store from './store.ts'
+
+const NOT_FOUND_MSG = '供应商不存在'
+
+export function supplierRecord(row: store.SupplierRow): Supplier {
+  return {
+    id: row.id,
+    name: row.name,
+    avatar: row.avatar,
+    wechat: row.wechat,
+    phone: row.phone,
+    balance: fenToYuan(row.balance_fen),
+    province: row.province,
+    city: row.city,
+    county: row.county,
+    address: row.address,
+    remark: row.remark,
+    groupName: row.group_name,
+    groupId: row.group_id,
+  }
+}
+
+/** The fields a merchant types, with a name that is not blank. */
+function supplierFields(input: store.SupplierFields): store.SupplierFields {
+  const fields = trimmedPlace(input)
+  if (!fields.name) throw badRequest('请输入供应商名称')
+  return fields
+}
+
+export async function listSuppliers(ctx: AppContext, userId: number, name: string, page: Paging) {
+  const shopId = await shopOwnerOf(ctx.db.kysely, userId)
+  const { rows, total } = await pageByName(ctx.db.kysely, 'suppliers', shopId, name.trim(), page)
+  return { rows: rows.map(supplierRecord), total }
+}
+
+export async function addSupplier(
+  ctx: AppContext,
+  userId: number,
+  body: store.SupplierFields & { balance: number | string },
+): Promise<number> {
+  const shopId = await shopOwnerOf(ctx.db.kysely, userId)
+  const fields = supplierFields(body)
+  const balanceFen = requireFen(body.balance === '' ? 0 : body.balance, '余额', { negative: true })
+  return store.insertSupplier(ctx.db.kysely, shopId, { ...fields, balance_fen: balanceFen }, ctx.now())
+}
+
+export async function getSupplier(ctx: AppContext, userId: number, id: number): Promise<Supplier> {
+  const shopId = await shopOwnerOf(ctx.db.kysely, userId)
+  const row = await store.findSupplier(ctx.db.kysely, shopId, id)
+  if (!row) throw notFound(NOT_FOUND_MSG)
+  return supplierRecord(row)
+}
+
+export async function updateSupplier(
+  ctx: AppContext,
+  userId: number,
+  body: store.SupplierFields & { id: number; remark: string },
+): Promise<void> {
+  const shopId = await shopOwnerOf(ctx.db.kysely, userId)
+  const fields = { ...supplierFields(body), remark: body.remark.trim() }
+  const changed = await store.updateSupplier(ctx.db.kysely, shopId, body.id, fields, ctx.now())
+  if (!changed) throw notFound(NOT_FOUND_MSG)
+}

@@ -1,0 +1,178 @@
+import type { ActualPayFigures, Order, OrderCountFigures, OrderStatusFigures, OrderUserCountFigures } from '@chengyu/contract'
+import { describe, expect, it } from 'vitest'
+import { ENGINES, insertUserWithSession, startService } from './helpers.ts'
+import { client, insertOrderRow } from './orders-helpers.ts'
+
+const SHANGHAI_MIDNIGHT = Date.parse('2026-03-06T16:00:00Z') // 2026-03-07 00:00 in Shanghai
+const HOUR = 60 * 60 * 1000
+
+describe.each(ENGINES)('order lists and figures on %s', (engine) => {
+  it('counts today and yesterday at the shop’s midnight', async () => {
+    const service = await startService(engine, { TIME_ZONE: 'Asia/Shanghai' })
+    const seller = await insertUserWithSession(service)
+    const employee = await insertUserWithSession(service, { employer_id: seller.userId })
+    const buyer = await insertUserWithSession(service)
+    const other = await insertUserWithSession(service)
+    const sale = { kind: 'sale' as const, seller_id: seller.userId, author_id: seller.userId, status: 2 }
+    const purchase = { kind: 'purchase' as const, seller_id: seller.userId, buyer_id: buyer.userId, author_id: buyer.userId, status: 2 }
+
+    // Today, from midnight exactly.
+    await insertOrderRow(service, { ...sale, name: '王女士', phone: '139', pay_status: 2, pay_price_fen: 10000, paid_at: SHANGHAI_MIDNIGHT })
+    await insertOrderRow(service, { ...sale, name: '李先生', phone: '138', pay_status: 1, pay_price_fen: 3000, paid_at: SHANGHAI_MIDNIGHT + HOUR })
+    await insertOrderRow(service, { ...purchase, pay_status: 2, pay_price_fen: 2050, paid_at: SHANGHAI_MIDNIGHT + 2 * HOUR })
+    await insertOrderRow(service, { ...purchase, pay_status: 2, pay_price_fen: 1000, paid_at: SHANGHAI_MIDNIGHT + 3 * HOUR })
+    // Yesterday, up to the last millisecond.
+    await insertOrderRow(service, { ...purchase, pay_status: 2, pay_price_fen: 5000, paid_at: SHANGHAI_MIDNIGHT - 1 })
+    // Not counted: cancelled or returned after payment, the day before yesterday, another shop's, unpaid.
+    await insertOrderRow(service, { ...sale, status: 99, pay_status: 2, pay_price_fen: 99900, paid_at: SHANGHAI_MIDNIGHT + HOUR })
+    await insertOrderRow(service, { ...purchase, status: 5, pay_status: 2, pay_price_fen: 99900, paid_at: SHANGHAI_MIDNIGHT + HOUR })
+    await insertOrderRow(service, { ...sale, pay_status: 2, pay_price_fen: 99900, paid_at: SHANGHAI_MIDNIGHT - 25 * HOUR })
+    await insertOrderRow(service, { ...sale, seller_id: other.userId, author_id: other.userId, pay_status: 2, pay_price_fen: 99900, paid_at: SHANGHAI_MIDNIGHT + HOUR })
+    await insertOrderRow(service, { ...purchase, status: 1 })
+
+    const figures = async (token: string) => {
+      const api = client(service, token)
+      return {
+        ...(await api.get<ActualPayFigures>('/app/shopOrder/actualPay')).data,
+        ...(await api.get<OrderCountFigures>('/app/shopOrder/orderCount')).data,
+        ...(await api.get<OrderUserCountFigures>('/app/shopOrder/orderUserCount')).data,
+      }
+    }
+
+    service.setNow(SHANGHAI_MIDNIGHT + 10 * HOUR)
+    const today = { actualPay: 130.5, actualPayLastDay: 50, orderCount: 4, orderCountLastDay: 1, orderUserCount: 3, orderUserCountLastDay: 1 }
+    expect(await figures(seller.token)).toEqual(today)
+    expect(await figures(employee.token)).toEqual(today)
+
+    // A millisecond before midnight, "today" is the day before.
+    service.setNow(SHANGHAI_MIDNIGHT - 1)
+    expect(await figures(seller.token)).toEqual({
+      actualPay: 50,
+      actualPayLastDay: 999,
+      orderCount: 1,
+      orderCountLastDay: 1,
+      orderUserCount: 1,
+      orderUserCountLastDay: 1,
+    })
+  })
+
+  it('counts the shop’s sales orders waiting for payment, for shipment and suspended', async () => {
+    const service = await startService(engine)
+    const seller = await insertUserWithSession(service)
+    const other = await insertUserWithSession(service)
+    for (const status of [1, 1, 2, 6, 3, 99]) await insertOrderRow(service, { seller_id: seller.userId, author_id: seller.userId, status })
+    await insertOrderRow(service, { seller_id: other.userId, author_id: other.userId, status: 1 })
+    // The seller's purchase from the other shop is a sale of the other shop, not of the seller.
+    await insertOrderRow(service, { seller_id: other.userId, buyer_id: seller.userId, author_id: seller.userId, status: 2 })
+
+    const reply = await client(service, seller.token).get<OrderStatusFigures>('/app/shopOrder/orderStatus')
+    expect(reply.data).toEqual({ payStatus: 2, shipmentStatus: 1, suspendStatus: 1 })
+    expect((await client(service, other.token).get<OrderStatusFigures>('/app/shopOrder/orderStatus')).data).toEqual({
+      payStatus: 1,
+      shipmentStatus: 1,
+      suspendStatus: 0,
+    })
+  })
+
+  it('lists each side’s orders newest first, pages them and filters by status and search text', async () => {
+    const service = await startService(engine)
+    const seller = await insertUserWithSession(service, { nick_name: '表行' })
+    const buyer = await insertUserWithSession(service, { nick_name: '买家甲' })
+    const sellerApi = client(service, seller.token)
+    const buyerApi = client(service, buyer.token)
+    const start = Date.parse('2026-03-07T02:00:00Z')
+    const placed = { seller_id: seller.userId, buyer_id: buyer.userId, author_id: buyer.userId }
+    const ids: number[] = []
+    for (let i = 0; i < 12; i += 1) {
+      ids.push(await insertOrderRow(service, { ...placed, status: i % 2 ? 2 : 1, created_at: start + i * 1000, name: `收件人${i}` }))
+    }
+    const special = await insertOrderRow(
+      service,
+      { kind: 'sale', seller_id: seller.userId, author_id: seller.userId, status: 3, created_at: start - 1000, name: '王女士' },
+      [{ title: '劳力士 绿水鬼', goods_no: 'RX-116610' }, { title: '表带_100%真皮' }],
+    )
+
+    const first = await sellerApi.get<Order[]>('/app/shopOrder/list?pageNum=1&pageSize=10')
+    expect(first.total).toBe(13)
+    expect(first.rows.map((row) => row.id)).toEqual(ids.slice(2).reverse())
+    const second = await sellerApi.get<Order[]>('/app/shopOrder/list?pageNum=2&pageSize=10')
+    expect(second.rows.map((row) => row.id)).toEqual([ids[1], ids[0], special])
+
+    const awaitingShipment = await sellerApi.get<Order[]>('/app/shopOrder/list?pageNum=1&pageSize=10&status=2')
+    expect([awaitingShipment.total, awaitingShipment.rows.every((row) => row.status === 2)]).toEqual([6, true])
+    expect((await sellerApi.get<Order[]>('/app/shopOrder/list?pageNum=1&pageSize=10&status=')).total).toBe(13)
+
+    const search = async (text: string) =>
+      (await sellerApi.get<Order[]>(`/app/shopOrder/list?pageNum=1&pageSize=10&orderNo=${encodeURIComponent(text)}`)).rows.map((row) => row.id)
+    expect(await search('绿水鬼')).toEqual([special])
+    expect(await search('rx-1166')).toEqual([special])
+    expect(await search('王女士')).toEqual([special])
+    expect(await search('收件人11')).toEqual([ids[11]])
+    expect(await search(`T${ids[3]}`)).toEqual([ids[3]])
+    expect(await search('_100%')).toEqual([special])
+    expect(await search('%')).toEqual([special])
+
+    // The buyer sees the orders placed with the seller, not the seller's own sale.
+    const bought = await buyerApi.get<Order[]>('/app/userOrder/list?pageNum=1&pageSize=20')
+    expect(bought.total).toBe(12)
+    expect(bought.rows[0]).toMatchObject({ userName: '表行', shopId: seller.userId, createUser: buyer.userId })
+    expect(first.rows[0]).toMatchObject({ userName: '买家甲', createUser: buyer.userId })
+    expect(second.rows[2]).toMatchObject({ userName: '王女士', avatar: '' })
+  })
+
+  it('shows one order in full to either side and to nobody else', async () => {
+    const service = await startService(engine, { TIME_ZONE: 'Asia/Shanghai', PUBLIC_ROOT: 'https://shop.example.com' })
+    const seller = await insertUserWithSession(service, { nick_name: '表行' })
+    await service.ctx.db.kysely.updateTable('users').set({ avatar: '/uploads/s.png' }).where('id', '=', seller.userId).execute()
+    const buyer = await insertUserWithSession(service)
+    const outsider = await insertUserWithSession(service)
+    const id = await insertOrderRow(
+      service,
+      {
+        seller_id: seller.userId,
+        buyer_id: buyer.userId,
+        author_id: buyer.userId,
+        status: 1,
+        freight_fen: 800,
+        goods_fen: 11940,
+        total_fen: 12740,
+        pieces: 2,
+        name: '张三',
+        phone: '137',
+        province: '北京市',
+        city: '北京市',
+        county: '朝阳区',
+        address: '建国路',
+        created_at: SHANGHAI_MIDNIGHT + 5000,
+      },
+      [{ goods_id: 30, title: '手表', icon: '/uploads/w.jpg', price_fen: 5970, number: 2, total_fen: 11940, specs: '42', color: '红', goods_no: 'A-1' }],
+    )
+
+    const expected = {
+      id,
+      orderNo: `T${id}`,
+      status: 1,
+      freightAmount: 8,
+      totalPrice: 127.4,
+      number: 2,
+      shopId: seller.userId,
+      createUser: buyer.userId,
+      userName: '表行',
+      avatar: 'https://shop.example.com/api/uploads/s.png',
+      shopAvatar: '/uploads/s.png',
+      name: '张三',
+      phone: '137',
+      province: '北京市',
+      city: '北京市',
+      county: '朝阳区',
+      address: '建国路',
+      createTime: '2026-03-07 00:00:05',
+      orderGoodsList: [
+        { id: expect.any(Number), goodsId: 30, title: '手表', icon: '/uploads/w.jpg', price: 59.7, number: 2, specs: '42', color: '红', goodsNo: 'A-1', totalPrice: 119.4 },
+      ],
+    }
+    expect((await client(service, buyer.token).get<Order>(`/app/userOrder/orderInfo/${id}`)).data).toMatchObject(expected)
+    expect((await client(service, seller.token).get<Order>(`/app/userOrder/orderInfo/${id}`)).data).toMatchObject(expected)
+    expect(await client(service, outsider.token).get(`/app/userOrder/orderInfo/${id}`)).toMatchObject({ code: 404, msg: '订单不存在' })
+  })
+})
