@@ -1,4 +1,4 @@
-import type { FootprintType } from '@chengyu/contract'
+import type { FanStatus, FootprintType } from '@chengyu/contract'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
@@ -17,6 +17,11 @@ const FootprintBody = Type.Object({
   shareTarget: Type.Optional(Type.Union([Type.Literal('chat'), Type.Literal('moments')])),
 })
 
+const FansQuery = Type.Object({
+  ...PagingQuery.properties,
+  status: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+  name: Type.Optional(Type.String({ maxLength: 64 })),
+})
 const RecordsQuery = Type.Object({ ...PagingQuery.properties, type: Type.Optional(FootprintTypeField) })
 
 export async function fansRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -30,6 +35,12 @@ export async function fansRoutes(app: FastifyInstance, ctx: AppContext): Promise
   })
 
   api.get('/app/fans/count', async (request) => ok(await fans.fansStats(ctx, requireViewer(request).userId)))
+
+  api.get('/app/fans/list', { schema: { querystring: FansQuery } }, async (request) => {
+    const { status, name } = request.query
+    const { rows, total } = await fans.fansOfShop(ctx, requireViewer(request).userId, { status: status as FanStatus | undefined, name }, paging(request.query))
+    return okRows(rows, total)
+  })
 
   api.get('/app/fans/fansRecordList', { schema: { querystring: RecordsQuery } }, async (request) => {
     const type = request.query.type as FootprintType | undefined

@@ -1,6 +1,6 @@
 // Footprints of visitors on a merchant's goods, and what the merchant reads from them: the visitor
 // records and the figures of today and yesterday.
-import type { FansRecord, FansStats, FootprintType } from '@chengyu/contract'
+import type { Fan, FanStatus, FansRecord, FansStats, FootprintType } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
@@ -8,7 +8,7 @@ import { formatDateTime } from '../../lib/time.ts'
 import { maskedAccountName } from '../accounts/records.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { PUBLIC_VIEW } from '../goods/visibility.ts'
-import { dayOf, shiftDay } from '../social/days.ts'
+import { DAY_MS, dayOf, shiftDay } from '../social/days.ts'
 import * as store from './store.ts'
 
 export interface FootprintInput {
@@ -83,4 +83,36 @@ export async function visitorRecords(ctx: AppContext, viewerId: number, lastType
     dealCount: row.deal_count,
   }))
   return { rows: records, total }
+}
+
+export interface FanQuery {
+  status?: FanStatus
+  name?: string
+}
+
+/** The caller's fans: everyone who left a footprint on the shop's goods, with how they deal with it. */
+export async function fansOfShop(ctx: AppContext, viewerId: number, query: FanQuery, paging: Paging) {
+  const shop = await shopOwnerOf(ctx.db.kysely, viewerId)
+  const now = ctx.now()
+  const { rows, total } = await store.listFans(
+    ctx.db.kysely,
+    shop,
+    {
+      status: query.status,
+      name: query.name?.trim(),
+      lapsingBefore: now - ctx.config.fanRecentDays * DAY_MS,
+      lostBefore: now - ctx.config.fanLapsedDays * DAY_MS,
+    },
+    paging,
+  )
+  const fans: Array<Fan & { fansId: number; status: FanStatus }> = rows.map((row) => ({
+    fansId: row.fan_id,
+    avatar: row.avatar,
+    nickName: row.nick_name,
+    name: maskedAccountName(row.username),
+    status: Number(row.status) as FanStatus,
+    isChat: Boolean(Number(row.is_chat)),
+    createTime: row.first_deal_at === null ? '' : formatDateTime(Number(row.first_deal_at), ctx.config.timeZone),
+  }))
+  return { rows: fans, total }
 }

@@ -3,6 +3,7 @@ import type { FootprintType } from '@chengyu/contract'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { Paging } from '../../http/schemas.ts'
+import { STATUS } from '../orders/status.ts'
 
 type Db = Kysely<Database>
 
@@ -168,5 +169,96 @@ export async function listVisitors(db: Db, ownerId: number, lastType: number | u
   const { count } = await visitorsOf(db, ownerId, lastType)
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow()
+  return { rows, total: Number(count) }
+}
+
+export interface FanRow {
+  fan_id: number
+  avatar: string
+  nick_name: string
+  username: string | null
+  status: number
+  first_deal_at: number | null
+  is_chat: number
+}
+
+export interface FanFilter {
+  status?: number
+  /** Part of the nickname. */
+  name?: string
+  /** Deals at or before this instant are no longer recent. */
+  lapsingBefore: number
+  /** Deals at or before this instant count as lost. */
+  lostBefore: number
+}
+
+/** `%` and `_` of a search text taken as themselves. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
+
+function fansOf(db: Db, ownerId: number, filter: FanFilter) {
+  // The fan's purchase orders with this shop that were not cancelled.
+  const deals = db
+    .selectFrom('orders')
+    .select((eb) => [
+      'buyer_id',
+      eb.fn.countAll<number>().as('deals'),
+      eb.fn.min('created_at').as('first_deal_at'),
+      eb.fn.max('created_at').as('last_deal_at'),
+    ])
+    .where('kind', '=', 'purchase')
+    .where('seller_id', '=', ownerId)
+    .where('status', '<>', STATUS.cancelled)
+    .groupBy('buyer_id')
+    .as('d')
+  const status = sql<number>`case
+    when d.deals is null then 1
+    when d.last_deal_at <= ${filter.lostBefore} then 5
+    when d.last_deal_at <= ${filter.lapsingBefore} then 4
+    when d.deals >= 2 then 3
+    else 2 end`
+  let query = db
+    .selectFrom('fan_visits as v')
+    .innerJoin('users as u', 'u.id', 'v.fan_id')
+    .leftJoin(deals, 'd.buyer_id', 'v.fan_id')
+    .where('v.owner_id', '=', ownerId)
+    .where('u.closed_at', 'is', null)
+  if (filter.status !== undefined) query = query.where(status, '=', filter.status)
+  if (filter.name) query = query.where(sql<string>`u.nick_name`, 'like', sql<string>`${likePattern(filter.name)} escape '\\'`)
+  return { query, status }
+}
+
+/** The merchant's fans with their dealing status, the latest to act first. */
+export async function listFans(db: Db, ownerId: number, filter: FanFilter, { limit, offset }: Paging) {
+  const { query, status } = fansOf(db, ownerId, filter)
+  const rows: FanRow[] = await query
+    .select((eb) => [
+      'v.fan_id',
+      'u.avatar',
+      'u.nick_name',
+      'u.username',
+      status.as('status'),
+      'd.first_deal_at',
+      eb
+        .exists(
+          eb
+            .selectFrom('chat_sessions as s')
+            .select('s.id')
+            .where((w) =>
+              w.or([
+                w.and([w('s.user_low_id', '=', ownerId), w('s.user_high_id', '=', w.ref('v.fan_id'))]),
+                w.and([w('s.user_high_id', '=', ownerId), w('s.user_low_id', '=', w.ref('v.fan_id'))]),
+              ]),
+            )
+            .where('s.last_message_id', 'is not', null),
+        )
+        .$castTo<number>()
+        .as('is_chat'),
+    ])
+    .orderBy('v.last_at', 'desc')
+    .orderBy('v.fan_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const { count } = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
   return { rows, total: Number(count) }
 }
