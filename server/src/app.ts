@@ -15,6 +15,7 @@ import { fansRoutes } from './modules/fans/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { goodsRoutes } from './modules/goods/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
+import { performanceRoutes } from './modules/performance/routes.ts'
 import { regionRoutes } from './modules/regions/routes.ts'
 import { supplierRoutes } from './modules/suppliers/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
@@ -66,6 +67,7 @@ export async function buildApp(ctx: AppContext, { logger = false }: BuildOptions
       await api.register(async (scope) => chatRoutes(scope, ctx))
       await api.register(async (scope) => fansRoutes(scope, ctx))
       await api.register(async (scope) => tagRoutes(scope, ctx))
+      await api.register(async (scope) => performanceRoutes(scope, ctx))
     },
     { prefix: API_PREFIX },
   )
