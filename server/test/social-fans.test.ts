@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { caller, dataOf, rowsOf, type Caller } from './catalogue-fixtures.ts'
 import { ENGINES, insertUserWithSession, startService, type TestService } from './helpers.ts'
-import { insertOrder } from './social-orders-fixture.ts'
+import { insertOrderRow } from './orders-helpers.ts'
 
 type Person = { userId: number; as: Caller }
 
@@ -27,7 +27,7 @@ describe.each(ENGINES)('fans on %s', (engine) => {
       expect(dataOf(await fans[name].as.post('/app/fans/record', { goodsId, type: 1 }))).toEqual({ recorded: true })
     }
     const deal = (buyer: Person, daysAgo: number, status = 1) =>
-      insertOrder(service, { kind: 'purchase', seller_id: merchant.userId, buyer_id: buyer.userId, author_id: buyer.userId, created_at: NOW - daysAgo * DAY, status })
+      insertOrderRow(service, { kind: 'purchase', seller_id: merchant.userId, buyer_id: buyer.userId, author_id: buyer.userId, created_at: NOW - daysAgo * DAY, status })
     await deal(fans['新客户89'], 89)
     await deal(fans['老客户89'], 200)
     await deal(fans['老客户89'], 89)
@@ -36,7 +36,7 @@ describe.each(ENGINES)('fans on %s', (engine) => {
     await deal(fans['满180天'], 180)
     await deal(fans['只取消过'], 10, 99)
     // A deal with another shop says nothing about this one.
-    await insertOrder(service, { kind: 'purchase', seller_id: fans['179天'].userId, buyer_id: fans['没买过'].userId, author_id: fans['没买过'].userId, created_at: NOW - DAY })
+    await insertOrderRow(service, { kind: 'purchase', seller_id: fans['179天'].userId, buyer_id: fans['没买过'].userId, author_id: fans['没买过'].userId, created_at: NOW - DAY })
     service.setNow(NOW)
     return { service, merchant, fans }
   }

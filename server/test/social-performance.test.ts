@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { caller, dataOf, type Caller } from './catalogue-fixtures.ts'
 import { ENGINES, insertUserWithSession, startService, type TestService } from './helpers.ts'
-import { insertOrder, type OrderFields } from './social-orders-fixture.ts'
+import { insertOrderRow, type OrderFixture } from './orders-helpers.ts'
 
 type Person = { userId: number; as: Caller }
 
@@ -28,8 +28,8 @@ describe.each(ENGINES)('employee performance on %s', (engine) => {
     const rivalsEmployee = await person(service, { employer_id: rival.userId })
     const buyer = await person(service)
 
-    const sale = (author: Person, at: string, fields: Partial<OrderFields> = {}) =>
-      insertOrder(service, { kind: 'sale', seller_id: merchant.userId, author_id: author.userId, created_at: shanghai(at), ...fields })
+    const sale = (author: Person, at: string, fields: Partial<OrderFixture> = {}) =>
+      insertOrderRow(service, { kind: 'sale', seller_id: merchant.userId, author_id: author.userId, created_at: shanghai(at), ...fields })
     // 7 and 8 March: the range crosses midnight.
     await sale(e1, '2026-03-06T23:59:59', { total_fen: 100000 })
     await sale(e1, '2026-03-07T23:59:00', { total_fen: 10000, pay_status: 2, pay_price_fen: 10000, status: 2 })
@@ -39,9 +39,9 @@ describe.each(ENGINES)('employee performance on %s', (engine) => {
     await sale(e1, '2026-03-09T00:00:00', { total_fen: 200000 })
     await sale(e2, '2026-03-08T12:00:00', { total_fen: 50050, pay_status: 2, pay_price_fen: 20000, status: 2 })
     await sale(merchant, '2026-03-08T12:00:00', { total_fen: 70000 })
-    await insertOrder(service, { kind: 'sale', seller_id: rival.userId, author_id: rivalsEmployee.userId, created_at: shanghai('2026-03-08T12:00:00'), total_fen: 1 })
-    const purchase = (at: string, fields: Partial<OrderFields> = {}) =>
-      insertOrder(service, { kind: 'purchase', seller_id: merchant.userId, buyer_id: buyer.userId, author_id: buyer.userId, created_at: shanghai(at), pay_status: null, ...fields })
+    await insertOrderRow(service, { kind: 'sale', seller_id: rival.userId, author_id: rivalsEmployee.userId, created_at: shanghai('2026-03-08T12:00:00'), total_fen: 1 })
+    const purchase = (at: string, fields: Partial<OrderFixture> = {}) =>
+      insertOrderRow(service, { kind: 'purchase', seller_id: merchant.userId, buyer_id: buyer.userId, author_id: buyer.userId, created_at: shanghai(at), pay_status: null, ...fields })
     await purchase('2026-03-07T08:00:00', { total_fen: 8000 })
     await purchase('2026-03-08T23:59:59', { total_fen: 4000, pay_status: 2, pay_price_fen: 4000, status: 2 })
     await purchase('2026-03-09T00:00:01', { total_fen: 123400 })
