@@ -119,21 +119,6 @@ export async function figuresOfDay(db: Db, ownerId: number, day: string): Promis
   }
 }
 
-export interface VisitorRow {
-  fan_id: number
-  avatar: string
-  nick_name: string
-  username: string | null
-  last_type: number
-  last_at: number
-  browse_count: number
-  forward_count: number
-  share_count: number
-  download_count: number
-  order_count: number
-  deal_count: number
-}
-
 const visitorsOf = (db: Db, ownerId: number, lastType: number | undefined) => {
   let query = db
     .selectFrom('fan_visits as v')
@@ -146,7 +131,7 @@ const visitorsOf = (db: Db, ownerId: number, lastType: number | undefined) => {
 
 /** The merchant's visitors, the latest to act first. */
 export async function listVisitors(db: Db, ownerId: number, lastType: number | undefined, { limit, offset }: Paging) {
-  const rows: VisitorRow[] = await visitorsOf(db, ownerId, lastType)
+  const rows = await visitorsOf(db, ownerId, lastType)
     .select([
       'v.fan_id',
       'u.avatar',
