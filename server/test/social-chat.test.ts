@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { bearer, ENGINES, insertUserWithSession, startService, type TestService } from './helpers.ts'
 
 type User = { userId: number; token: string }
@@ -14,8 +14,12 @@ async function send(service: TestService, from: User, to: User, content: string)
 }
 
 describe.each(ENGINES)('chat on %s', (engine) => {
+  let service: TestService
+  beforeAll(async () => {
+    service = await startService(engine, { TIME_ZONE: 'Asia/Shanghai' })
+  })
+
   it('gives one conversation per pair, whoever asks and however often', async () => {
-    const service = await startService(engine)
     const [a, b, c] = [await insertUserWithSession(service), await insertUserWithSession(service), await insertUserWithSession(service)]
     const first = (await get(service, a, `/chat/getSessionId/${b.userId}`)).json()
     expect(first.code).toBe(200)
@@ -34,14 +38,12 @@ describe.each(ENGINES)('chat on %s', (engine) => {
     ['oneself', (self: User) => self.userId, 400, '不能和自己聊天'],
     ['a user who does not exist', () => 999999, 404, '用户不存在'],
   ])('refuses a conversation with %s', async (_, target, code, msg) => {
-    const service = await startService(engine)
     const a = await insertUserWithSession(service)
     expect((await get(service, a, `/chat/getSessionId/${target(a)}`)).json()).toEqual({ code, msg })
     expect((await post(service, a, '/chat/send', { content: '在吗', targetId: target(a) })).json()).toEqual({ code, msg })
   })
 
   it('lets only the two members read a conversation or mark it read', async () => {
-    const service = await startService(engine)
     const [a, b, stranger] = [await insertUserWithSession(service), await insertUserWithSession(service), await insertUserWithSession(service)]
     const { sessionId } = await send(service, a, b, '只给你看')
 
@@ -59,7 +61,6 @@ describe.each(ENGINES)('chat on %s', (engine) => {
   })
 
   it('hands messages oldest first with epoch times, the newest page when there are more', async () => {
-    const service = await startService(engine)
     const [a, b] = [await insertUserWithSession(service), await insertUserWithSession(service)]
     const start = Date.UTC(2026, 2, 7, 1, 0, 0)
     let sessionId = 0
@@ -78,7 +79,6 @@ describe.each(ENGINES)('chat on %s', (engine) => {
   })
 
   it('keeps the content as sent and refuses blank or overlong messages', async () => {
-    const service = await startService(engine)
     const [a, b] = [await insertUserWithSession(service), await insertUserWithSession(service)]
     const cases: Array<[string, number]> = [
       ['  两边有空格  ', 200],
@@ -97,7 +97,6 @@ describe.each(ENGINES)('chat on %s', (engine) => {
   })
 
   it('marks as read only what the other side wrote', async () => {
-    const service = await startService(engine)
     const [a, b] = [await insertUserWithSession(service), await insertUserWithSession(service)]
     const { sessionId } = await send(service, a, b, 'A1')
     await send(service, a, b, 'A2')
@@ -112,7 +111,6 @@ describe.each(ENGINES)('chat on %s', (engine) => {
   })
 
   it('lists conversations newest message first with the other side and the last message', async () => {
-    const service = await startService(engine, { TIME_ZONE: 'Asia/Shanghai' })
     const me = await insertUserWithSession(service, { nick_name: '我' })
     const early = await insertUserWithSession(service, { nick_name: '早' })
     const late = await insertUserWithSession(service, { nick_name: '' })
@@ -149,7 +147,6 @@ describe.each(ENGINES)('chat on %s', (engine) => {
   })
 
   it('needs a login for every chat operation', async () => {
-    const service = await startService(engine)
     for (const [method, url] of [['GET', '/api/chat/sessions'], ['GET', '/api/chat/getChatUser'], ['POST', '/api/chat/read/1']] as const) {
       expect((await service.app.inject({ method, url })).statusCode).toBe(401)
     }

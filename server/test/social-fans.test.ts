@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { caller, dataOf, rowsOf, type Caller } from './catalogue-fixtures.ts'
 import { ENGINES, insertUserWithSession, startService, type TestService } from './helpers.ts'
 import { insertOrderRow } from './orders-helpers.ts'
@@ -16,8 +16,12 @@ const NOW = Date.UTC(2026, 5, 1, 4, 0, 0)
 type FanRow = { fansId: number; nickName: string; status: number; isChat: boolean; createTime: string }
 
 describe.each(ENGINES)('fans on %s', (engine) => {
-  async function shopWithFans(settings: Record<string, string> = {}) {
-    const service = await startService(engine, { TIME_ZONE: 'Asia/Shanghai', ...settings })
+  let shared: TestService
+  beforeAll(async () => {
+    shared = await startService(engine, { TIME_ZONE: 'Asia/Shanghai' })
+  })
+
+  async function shopWithFans(service = shared) {
     const merchant = await person(service, '店主')
     const goodsId = await merchant.as.publish()
     const fans: Record<string, Person> = {}
@@ -71,7 +75,7 @@ describe.each(ENGINES)('fans on %s', (engine) => {
   })
 
   it('takes the periods from the settings', async () => {
-    const { merchant } = await shopWithFans({ FAN_RECENT_DAYS: '30', FAN_LAPSED_DAYS: '100' })
+    const { merchant } = await shopWithFans(await startService(engine, { TIME_ZONE: 'Asia/Shanghai', FAN_RECENT_DAYS: '30', FAN_LAPSED_DAYS: '100' }))
     const rows = rowsOf<FanRow>(await merchant.as.get('/app/fans/list', { pageSize: 50 }))
     expect(statusByName(rows)).toMatchObject({ 新客户89: 4, 老客户89: 4, 到90天: 4, '179天': 5 })
   })

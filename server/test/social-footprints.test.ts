@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { caller, dataOf, rowsOf, type Caller } from './catalogue-fixtures.ts'
 import { ENGINES, insertUserWithSession, startService, type TestService } from './helpers.ts'
 
@@ -21,8 +21,12 @@ const MIDNIGHT = Date.UTC(2026, 2, 7, 16, 0, 0)
 const MINUTE = 60 * 1000
 
 describe.each(ENGINES)('footprints and visitors on %s', (engine) => {
+  let service: TestService
+  beforeAll(async () => {
+    service = await startService(engine, { TIME_ZONE: 'Asia/Shanghai' })
+  })
+
   it('takes the visitor from the login and the owner from the goods, whatever the body says', async () => {
-    const service = await startService(engine)
     const [merchant, visitor, impersonated, other] = [await person(service), await person(service), await person(service), await person(service)]
     const goodsId = await merchant.as.publish()
 
@@ -34,7 +38,6 @@ describe.each(ENGINES)('footprints and visitors on %s', (engine) => {
   })
 
   it('keeps nothing for the shop itself or for nobody logged in, and refuses unknown goods and types', async () => {
-    const service = await startService(engine)
     const merchant = await person(service)
     const employee = await person(service, { employer_id: merchant.userId })
     const visitor = await person(service)
@@ -58,7 +61,6 @@ describe.each(ENGINES)('footprints and visitors on %s', (engine) => {
   })
 
   it('gives one row per visitor with the six counts, tagged with the last action, newest first', async () => {
-    const service = await startService(engine, { TIME_ZONE: 'Asia/Shanghai' })
     const merchant = await person(service)
     const [early, late] = [await person(service, { nick_name: '早客' }), await person(service, { nick_name: '晚客' })]
     const [first, second] = [await merchant.as.publish(), await merchant.as.publish()]
@@ -98,7 +100,6 @@ describe.each(ENGINES)('footprints and visitors on %s', (engine) => {
   })
 
   it('counts today and yesterday in the service time zone: visitors, chat and Moments shares, browses', async () => {
-    const service = await startService(engine, { TIME_ZONE: 'Asia/Shanghai' })
     const merchant = await person(service)
     const employee = await person(service, { employer_id: merchant.userId })
     const [a, b, c] = [await person(service), await person(service), await person(service)]

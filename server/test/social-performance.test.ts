@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { caller, dataOf, type Caller } from './catalogue-fixtures.ts'
 import { ENGINES, insertUserWithSession, startService, type TestService } from './helpers.ts'
 import { insertOrderRow, type OrderFixture } from './orders-helpers.ts'
@@ -16,8 +16,14 @@ const shanghai = (text: string) => Date.parse(`${text}+08:00`)
 type Row = { userId?: number; nickName: string; totalIncome: number; receivedAmount: number; refundAmount: number; selfOrder?: boolean }
 
 describe.each(ENGINES)('employee performance on %s', (engine) => {
+  let service: TestService
+  let fixture: Awaited<ReturnType<typeof shop>>
+  beforeAll(async () => {
+    service = await startService(engine, { TIME_ZONE: 'Asia/Shanghai' })
+    fixture = await shop()
+  })
+
   async function shop() {
-    const service = await startService(engine, { TIME_ZONE: 'Asia/Shanghai' })
     const merchant = await person(service, { nick_name: '店主' })
     const [e1, e2, e3] = [
       await person(service, { nick_name: '甲', employer_id: merchant.userId }),
@@ -45,14 +51,14 @@ describe.each(ENGINES)('employee performance on %s', (engine) => {
     await purchase('2026-03-07T08:00:00', { total_fen: 8000 })
     await purchase('2026-03-08T23:59:59', { total_fen: 4000, pay_status: 2, pay_price_fen: 4000, status: 2 })
     await purchase('2026-03-09T00:00:01', { total_fen: 123400 })
-    return { service, merchant, e1, e2, e3, rival, rivalsEmployee }
+    return { merchant, e1, e2, e3, rival }
   }
 
   const ask = (who: Caller, body: Record<string, unknown>) =>
     who.post('/app/user/employeePerformance', { startTime: '2026-03-07', endTime: '2026-03-08', fieldName: '', isAsc: '', ...body })
 
   it('sums each employee’s sales orders of the days asked, then the orders customers placed', async () => {
-    const { merchant, e1, e2, e3, rival } = await shop()
+    const { merchant, e1, e2, e3, rival } = fixture
     const rows = dataOf<Row[]>(await ask(merchant.as, { userId: rival.userId }))
     expect(rows).toEqual([
       expect.objectContaining({ userId: e1.userId, nickName: '甲', roleName: '员工', totalIncome: 180, receivedAmount: 130, refundAmount: 30 }),
@@ -71,13 +77,13 @@ describe.each(ENGINES)('employee performance on %s', (engine) => {
     ['refundAmount', 'false', ['甲', '乙', '丙']],
     ['refundAmount', 'true', ['乙', '丙', '甲']],
   ])('sorts by %s (ascending: %s)', async (fieldName, isAsc, order) => {
-    const { merchant } = await shop()
+    const { merchant } = fixture
     const rows = dataOf<Row[]>(await ask(merchant.as, { fieldName, isAsc }))
     expect(rows.map((row) => row.nickName)).toEqual([...order, '自主下单'])
   })
 
   it('gives anyone but a merchant with employees the self-order row alone', async () => {
-    const { service, e1 } = await shop()
+    const { e1 } = fixture
     const byEmployee = dataOf<Row[]>(await ask(e1.as, {}))
     expect(byEmployee).toEqual([expect.objectContaining({ selfOrder: true, totalIncome: 120 })])
     const loner = await person(service)
@@ -92,7 +98,6 @@ describe.each(ENGINES)('employee performance on %s', (engine) => {
     [{ endTime: '2026-02-30' }, '日期格式应为YYYY-MM-DD'],
     [{ startTime: '2026-03-09' }, '开始日期不能晚于结束日期'],
   ])('refuses %o', async (body, msg) => {
-    const service = await startService(engine)
     const merchant = await person(service)
     expect((await ask(merchant.as, body)).json).toEqual({ code: 400, msg })
   })

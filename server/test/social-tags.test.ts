@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { caller, dataOf, type Caller } from './catalogue-fixtures.ts'
 import { ENGINES, insertUserWithSession, startService, type TestService } from './helpers.ts'
 
@@ -16,8 +16,12 @@ const tagsOf = async (who: Caller, userId: number) => dataOf<TagReply[]>(await w
 const groupsOf = async (who: Caller, userId: number) => dataOf<GroupReply[]>(await who.get(`/app/tagGroup/selectByUserId/${userId}`))
 
 describe.each(ENGINES)('shop tags and groups on %s', (engine) => {
+  let service: TestService
+  beforeAll(async () => {
+    service = await startService(engine, { TIME_ZONE: 'Asia/Shanghai' })
+  })
+
   it('makes the tag the caller’s own whatever userId the body names, with only the caller’s goods', async () => {
-    const service = await startService(engine)
     const [owner, other] = [await person(service), await person(service)]
     const [mine, mine2] = [await owner.as.publish(), await owner.as.publish()]
     const theirs = await other.as.publish()
@@ -36,7 +40,6 @@ describe.each(ENGINES)('shop tags and groups on %s', (engine) => {
   })
 
   it('shows each viewer only the goods they may see, and counts those', async () => {
-    const service = await startService(engine)
     const [owner, visitor] = [await person(service), await person(service)]
     const shown = await owner.as.publish()
     const hidden = await owner.as.publish({ view: 2 })
@@ -52,7 +55,6 @@ describe.each(ENGINES)('shop tags and groups on %s', (engine) => {
   })
 
   it('lets only the owner change or delete a tag or a group', async () => {
-    const service = await startService(engine)
     const [owner, other] = [await person(service), await person(service)]
     const { id: tagId } = dataOf<{ id: number }>(await owner.as.post('/app/tag', { name: '原名', goodsIds: [] }))
     const { id: groupId } = dataOf<{ id: number }>(await owner.as.post('/app/tagGroup', { name: '分组', tagIds: [tagId] }))
@@ -75,7 +77,6 @@ describe.each(ENGINES)('shop tags and groups on %s', (engine) => {
   })
 
   it('keeps a group’s tags in the order chosen, the owner’s only, and drops a deleted tag from it', async () => {
-    const service = await startService(engine)
     const [owner, other] = [await person(service), await person(service)]
     const make = async (who: Caller, name: string) => dataOf<{ id: number }>(await who.post('/app/tag', { name, goodsIds: [] })).id
     const [watches, bags, shoes] = [await make(owner.as, '手表'), await make(owner.as, '包'), await make(owner.as, '鞋')]
