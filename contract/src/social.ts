@@ -15,6 +15,8 @@ export interface Footprint {
 }
 
 export interface FansRecord {
+  /** The visitor. */
+  fansId?: number
   avatar: string
   nickName: string
   name: string
@@ -43,9 +45,11 @@ export interface FansStats {
 export type FanStatus = 1 | 2 | 3 | 4 | 5
 
 export interface Fan {
+  fansId?: number
   avatar: string
   nickName: string
   name: string
+  status?: FanStatus
   isChat: boolean
   /** When the fan first dealt; empty when never. */
   createTime: string
@@ -60,6 +64,8 @@ export interface ChatUser {
 }
 
 export interface ChatSession {
+  /** The conversation. */
+  sessionId?: number
   otherId: number
   otherName: string
   otherAvatar: string
@@ -71,6 +77,7 @@ export interface ChatSession {
 }
 
 export interface ChatMessage {
+  id?: number
   senderId: number
   content: string
   /** Epoch milliseconds. */
@@ -185,4 +192,9 @@ export interface PerformanceRow {
   totalIncome: Amount
   receivedAmount: Amount
   refundAmount: Amount
+}
+
+/** The last element of the performance reply: orders customers placed themselves, attributed to no employee. */
+export interface SelfOrderRow extends PerformanceRow {
+  selfOrder: true
 }

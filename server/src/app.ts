@@ -9,13 +9,17 @@ import { registerErrorHandling } from './http/errors.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
 import { arrivalRoutes } from './modules/arrivals/routes.ts'
 import { cartRoutes } from './modules/cart/routes.ts'
+import { chatRoutes } from './modules/chat/routes.ts'
 import { clientRoutes } from './modules/clients/routes.ts'
+import { fansRoutes } from './modules/fans/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { goodsRoutes } from './modules/goods/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
+import { performanceRoutes } from './modules/performance/routes.ts'
 import { regionRoutes } from './modules/regions/routes.ts'
 import { supplierRoutes } from './modules/suppliers/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
+import { tagRoutes } from './modules/tags/routes.ts'
 import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
 
 export const API_PREFIX = '/api'
@@ -60,6 +64,10 @@ export async function buildApp(ctx: AppContext, { logger = false }: BuildOptions
       await api.register(async (scope) => clientRoutes(scope, ctx))
       await api.register(async (scope) => cartRoutes(scope, ctx))
       await api.register(async (scope) => orderRoutes(scope, ctx))
+      await api.register(async (scope) => chatRoutes(scope, ctx))
+      await api.register(async (scope) => fansRoutes(scope, ctx))
+      await api.register(async (scope) => tagRoutes(scope, ctx))
+      await api.register(async (scope) => performanceRoutes(scope, ctx))
     },
     { prefix: API_PREFIX },
   )

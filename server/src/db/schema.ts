@@ -2,5 +2,6 @@
 import type { AccountsTables } from './tables/accounts.ts'
 import type { CatalogueTables } from './tables/catalogue.ts'
 import type { OrdersTables } from './tables/orders.ts'
+import type { SocialTables } from './tables/social.ts'
 
-export type Database = AccountsTables & CatalogueTables & OrdersTables
+export type Database = AccountsTables & CatalogueTables & OrdersTables & SocialTables

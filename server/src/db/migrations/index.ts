@@ -4,11 +4,13 @@ import type { Dialect } from '../connection.ts'
 import { accountsMigration } from './0001_accounts.ts'
 import { catalogueMigration } from './0002_catalogue.ts'
 import { ordersMigration } from './0003_orders.ts'
+import { socialMigration } from './0004_social.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': accountsMigration(dialect),
     '0002_catalogue': catalogueMigration(dialect),
     '0003_orders': ordersMigration(dialect),
+    '0004_social': socialMigration(dialect),
   }
 }

@@ -1,0 +1,175 @@
+// Queries of conversations and messages.
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import type { Paging } from '../../http/schemas.ts'
+
+type Db = Kysely<Database>
+
+export interface SessionRow {
+  id: number
+  user_low_id: number
+  user_high_id: number
+}
+
+export interface SessionListRow {
+  id: number
+  other_id: number
+  other_nick_name: string
+  other_username: string | null
+  other_avatar: string
+  last_content: string | null
+  last_message_at: number | null
+}
+
+export interface MessageRow {
+  id: number
+  sender_id: number
+  content: string
+  created_at: number
+  read_at: number | null
+}
+
+export interface ChatPartnerRow {
+  id: number
+  nick_name: string
+  username: string | null
+  avatar: string
+}
+
+/** The pair as stored: the smaller id first. */
+export const orderedPair = (a: number, b: number): [number, number] => (a < b ? [a, b] : [b, a])
+
+export async function openUserExists(db: Db, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('id', '=', userId).where('closed_at', 'is', null).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function findSession(db: Db, sessionId: number): Promise<SessionRow | undefined> {
+  return db.selectFrom('chat_sessions').select(['id', 'user_low_id', 'user_high_id']).where('id', '=', sessionId).executeTakeFirst()
+}
+
+export async function findSessionOfPair(db: Db, a: number, b: number): Promise<number | undefined> {
+  const [low, high] = orderedPair(a, b)
+  const row = await db
+    .selectFrom('chat_sessions')
+    .select('id')
+    .where('user_low_id', '=', low)
+    .where('user_high_id', '=', high)
+    .executeTakeFirst()
+  return row?.id
+}
+
+/** The pair's conversation, made when there is none; two callers racing get the same one. */
+export async function ensureSessionOfPair(db: Db, a: number, b: number, now: number): Promise<number> {
+  const found = await findSessionOfPair(db, a, b)
+  if (found !== undefined) return found
+  const [low, high] = orderedPair(a, b)
+  await db
+    .insertInto('chat_sessions')
+    .values({ user_low_id: low, user_high_id: high, created_at: now, last_message_id: null, last_message_at: null })
+    .onConflict((oc) => oc.columns(['user_low_id', 'user_high_id']).doNothing())
+    .execute()
+  const made = await findSessionOfPair(db, a, b)
+  if (made === undefined) throw new Error(`conversation of users ${low} and ${high} vanished after it was made`)
+  return made
+}
+
+/** Conversations of the user joined to the other member; closed accounts drop out. */
+const conversationsOf = (db: Db, userId: number) =>
+  db
+    .selectFrom('chat_sessions as s')
+    .innerJoin('users as u', (join) =>
+      join.on((eb) =>
+        eb.or([
+          eb.and([eb('s.user_low_id', '=', userId), eb('u.id', '=', eb.ref('s.user_high_id'))]),
+          eb.and([eb('s.user_high_id', '=', userId), eb('u.id', '=', eb.ref('s.user_low_id'))]),
+        ]),
+      ),
+    )
+    .where((eb) => eb.or([eb('s.user_low_id', '=', userId), eb('s.user_high_id', '=', userId)]))
+    .where('u.closed_at', 'is', null)
+
+const NEWEST_ACTIVITY = sql`coalesce(s.last_message_at, s.created_at)`
+
+/** The user's conversations, the one with the newest message first. */
+export async function listSessionsOf(db: Db, userId: number): Promise<SessionListRow[]> {
+  return conversationsOf(db, userId)
+    .leftJoin('chat_messages as m', 'm.id', 's.last_message_id')
+    .select([
+      's.id',
+      'u.id as other_id',
+      'u.nick_name as other_nick_name',
+      'u.username as other_username',
+      'u.avatar as other_avatar',
+      'm.content as last_content',
+      's.last_message_at',
+    ])
+    .orderBy(NEWEST_ACTIVITY, 'desc')
+    .orderBy('s.id', 'desc')
+    .execute()
+}
+
+export async function countMessages(db: Db, sessionId: number): Promise<number> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('session_id', '=', sessionId)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+/** One page counted from the newest message, handed back oldest first. */
+export async function newestMessages(db: Db, sessionId: number, { limit, offset }: Paging): Promise<MessageRow[]> {
+  const rows = await db
+    .selectFrom('chat_messages')
+    .select(['id', 'sender_id', 'content', 'created_at', 'read_at'])
+    .where('session_id', '=', sessionId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.reverse()
+}
+
+export async function insertMessage(db: Db, sessionId: number, senderId: number, content: string, now: number): Promise<MessageRow> {
+  return db.transaction().execute(async (tx) => {
+    const message = await tx
+      .insertInto('chat_messages')
+      .values({ session_id: sessionId, sender_id: senderId, content, created_at: now, read_at: null })
+      .returning(['id', 'sender_id', 'content', 'created_at', 'read_at'])
+      .executeTakeFirstOrThrow()
+    await tx
+      .updateTable('chat_sessions')
+      .set({ last_message_id: message.id, last_message_at: now })
+      .where('id', '=', sessionId)
+      .execute()
+    return message
+  })
+}
+
+/** Marks what the other side wrote as read; gives how many messages changed. */
+export async function markReadBy(db: Db, sessionId: number, readerId: number, now: number): Promise<number> {
+  const result = await db
+    .updateTable('chat_messages')
+    .set({ read_at: now })
+    .where('session_id', '=', sessionId)
+    .where('sender_id', '<>', readerId)
+    .where('read_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
+/** The users the given user has conversations with, the most recently active first. */
+export async function listChatPartners(db: Db, userId: number, { limit, offset }: Paging): Promise<{ rows: ChatPartnerRow[]; total: number }> {
+  const rows = await conversationsOf(db, userId)
+    .select(['u.id', 'u.nick_name', 'u.username', 'u.avatar'])
+    .orderBy(NEWEST_ACTIVITY, 'desc')
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const { count } = await conversationsOf(db, userId)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
+  return { rows, total: Number(count) }
+}

@@ -1,0 +1,118 @@
+// Footprints of visitors on a merchant's goods, and what the merchant reads from them: the visitor
+// records and the figures of today and yesterday.
+import type { Fan, FanStatus, FansRecord, FansStats, FootprintType } from '@chengyu/contract'
+import type { AppContext } from '../../context.ts'
+import { notFound } from '../../http/envelope.ts'
+import type { Paging } from '../../http/schemas.ts'
+import { formatDateTime } from '../../lib/time.ts'
+import { maskedAccountName } from '../accounts/records.ts'
+import { shopOwnerOf } from '../accounts/shops.ts'
+import { PUBLIC_VIEW } from '../goods/visibility.ts'
+import { DAY_MS, dayOf, shiftDay } from '../social/days.ts'
+import * as store from './store.ts'
+
+export interface FootprintInput {
+  goodsId: number
+  type: FootprintType
+  shareTarget?: 'chat' | 'moments'
+}
+
+/** Why a footprint was not kept, when it was not. */
+export type FootprintOutcome = { recorded: true } | { recorded: false; reason: 'anonymous' | 'own goods' }
+
+/**
+ * Keeps one footprint of the logged-in visitor. The owner is the goods' owner, whoever the request
+ * names; actions on the shop's own goods and by nobody logged in are not kept.
+ */
+export async function recordFootprint(ctx: AppContext, viewerId: number | null, input: FootprintInput): Promise<FootprintOutcome> {
+  if (viewerId === null) return { recorded: false, reason: 'anonymous' }
+  const db = ctx.db.kysely
+  const goods = await store.goodsForFootprint(db, input.goodsId)
+  if (!goods || goods.deleted_at !== null) throw notFound('商品不存在')
+  const ownerId = goods.user_id
+  if (viewerId === ownerId || (await shopOwnerOf(db, viewerId)) === ownerId) return { recorded: false, reason: 'own goods' }
+  // A goods kept private by its owner cannot have been seen by this visitor.
+  if (goods.view !== PUBLIC_VIEW) throw notFound('商品不存在')
+
+  const at = ctx.now()
+  await store.insertFootprint(db, {
+    ownerId,
+    fanId: viewerId,
+    goodsId: input.goodsId,
+    type: input.type,
+    toMoments: input.type === 3 && input.shareTarget === 'moments',
+    at,
+    day: dayOf(at, ctx.config.timeZone),
+  })
+  return { recorded: true }
+}
+
+/** The figures of the caller's shop for today and yesterday. */
+export async function fansStats(ctx: AppContext, viewerId: number): Promise<FansStats> {
+  const db = ctx.db.kysely
+  const shop = await shopOwnerOf(db, viewerId)
+  const today = dayOf(ctx.now(), ctx.config.timeZone)
+  const [now, before] = await Promise.all([store.figuresOfDay(db, shop, today), store.figuresOfDay(db, shop, shiftDay(today, -1))])
+  return {
+    visitCount: now.visitors,
+    visitCountByYesterday: before.visitors,
+    wechatShareCount: now.chatShares,
+    wechatShareCountByYesterday: before.chatShares,
+    wechatFreind: now.momentsShares,
+    wechatFreindByYesterday: before.momentsShares,
+    fansCount: now.browses,
+  }
+}
+
+/** One row per visitor of the caller's shop, the latest to act first. */
+export async function visitorRecords(ctx: AppContext, viewerId: number, lastType: FootprintType | undefined, paging: Paging) {
+  const shop = await shopOwnerOf(ctx.db.kysely, viewerId)
+  const { rows, total } = await store.listVisitors(ctx.db.kysely, shop, lastType, paging)
+  const records: Array<FansRecord & { fansId: number }> = rows.map((row) => ({
+    fansId: row.fan_id,
+    avatar: row.avatar,
+    nickName: row.nick_name,
+    name: maskedAccountName(row.username),
+    type: row.last_type as FootprintType,
+    lastVisitTime: formatDateTime(row.last_at, ctx.config.timeZone),
+    browseCount: row.browse_count,
+    forwardCount: row.forward_count,
+    shareCount: row.share_count,
+    downloadCount: row.download_count,
+    orderCount: row.order_count,
+    dealCount: row.deal_count,
+  }))
+  return { rows: records, total }
+}
+
+export interface FanQuery {
+  status?: FanStatus
+  name?: string
+}
+
+/** The caller's fans: everyone who left a footprint on the shop's goods, with how they deal with it. */
+export async function fansOfShop(ctx: AppContext, viewerId: number, query: FanQuery, paging: Paging) {
+  const shop = await shopOwnerOf(ctx.db.kysely, viewerId)
+  const now = ctx.now()
+  const { rows, total } = await store.listFans(
+    ctx.db.kysely,
+    shop,
+    {
+      status: query.status,
+      name: query.name?.trim(),
+      lapsingBefore: now - ctx.config.fanRecentDays * DAY_MS,
+      lostBefore: now - ctx.config.fanLapsedDays * DAY_MS,
+    },
+    paging,
+  )
+  const fans: Array<Fan & { fansId: number; status: FanStatus }> = rows.map((row) => ({
+    fansId: row.fan_id,
+    avatar: row.avatar,
+    nickName: row.nick_name,
+    name: maskedAccountName(row.username),
+    status: Number(row.status) as FanStatus,
+    isChat: Boolean(Number(row.is_chat)),
+    createTime: row.first_deal_at === null ? '' : formatDateTime(Number(row.first_deal_at), ctx.config.timeZone),
+  }))
+  return { rows: fans, total }
+}

@@ -1,0 +1,249 @@
+// Queries of footprints and of the counts kept from them.
+import type { FootprintType } from '@chengyu/contract'
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import type { Paging } from '../../http/schemas.ts'
+import { STATUS } from '../orders/status.ts'
+
+type Db = Kysely<Database>
+
+/** The count column of fan_visits for each footprint type. */
+const COUNT_COLUMN = {
+  1: 'browse_count',
+  2: 'forward_count',
+  3: 'share_count',
+  4: 'download_count',
+  5: 'order_count',
+  6: 'deal_count',
+} as const satisfies Record<FootprintType, string>
+
+const BROWSE = 1
+const SHARE = 3
+
+export interface NewFootprint {
+  ownerId: number
+  fanId: number
+  goodsId: number
+  type: FootprintType
+  toMoments: boolean
+  at: number
+  /** yyyy-MM-dd of `at` in the service's time zone. */
+  day: string
+}
+
+export async function goodsForFootprint(db: Db, goodsId: number) {
+  return db.selectFrom('goods').select(['user_id', 'view', 'deleted_at']).where('id', '=', goodsId).executeTakeFirst()
+}
+
+/**
+ * Stores the footprint and adds it to the visitor's counts in one transaction, so the counts read
+ * by the merchant never need a scan of the footprints.
+ */
+export async function insertFootprint(db: Db, footprint: NewFootprint): Promise<void> {
+  const { ownerId, fanId, goodsId, type, toMoments, at, day } = footprint
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .insertInto('footprints')
+      .values({ owner_id: ownerId, fan_id: fanId, goods_id: goodsId, type, to_moments: toMoments ? 1 : 0, created_at: at })
+      .execute()
+
+    const column = COUNT_COLUMN[type]
+    await tx
+      .insertInto('fan_visits')
+      .values({
+        owner_id: ownerId,
+        fan_id: fanId,
+        browse_count: 0,
+        forward_count: 0,
+        share_count: 0,
+        download_count: 0,
+        order_count: 0,
+        deal_count: 0,
+        [column]: 1,
+        last_type: type,
+        last_at: at,
+        first_at: at,
+      })
+      .onConflict((oc) =>
+        oc.columns(['owner_id', 'fan_id']).doUpdateSet((eb) => ({
+          [column]: eb(`fan_visits.${column}`, '+', 1),
+          // Footprints may arrive out of order; the latest action is the one the visitor is tagged with.
+          last_type: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_type')).else(eb.ref('fan_visits.last_type')).end(),
+          last_at: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_at')).else(eb.ref('fan_visits.last_at')).end(),
+          first_at: eb.case().when('excluded.first_at', '<', eb.ref('fan_visits.first_at')).then(eb.ref('excluded.first_at')).else(eb.ref('fan_visits.first_at')).end(),
+        })),
+      )
+      .execute()
+
+    const browse = type === BROWSE ? 1 : 0
+    const chatShare = type === SHARE && !toMoments ? 1 : 0
+    const momentsShare = type === SHARE && toMoments ? 1 : 0
+    await tx
+      .insertInto('visitor_days')
+      .values({ owner_id: ownerId, day, fan_id: fanId, browse_count: browse, chat_share_count: chatShare, moments_share_count: momentsShare })
+      .onConflict((oc) =>
+        oc.columns(['owner_id', 'day', 'fan_id']).doUpdateSet((eb) => ({
+          browse_count: eb('visitor_days.browse_count', '+', browse),
+          chat_share_count: eb('visitor_days.chat_share_count', '+', chatShare),
+          moments_share_count: eb('visitor_days.moments_share_count', '+', momentsShare),
+        })),
+      )
+      .execute()
+  })
+}
+
+export interface DayFigures {
+  visitors: number
+  browses: number
+  chatShares: number
+  momentsShares: number
+}
+
+export async function figuresOfDay(db: Db, ownerId: number, day: string): Promise<DayFigures> {
+  const row = await db
+    .selectFrom('visitor_days')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('visitors'),
+      eb.fn.coalesce(eb.fn.sum<number>('browse_count'), sql<number>`0`).as('browses'),
+      eb.fn.coalesce(eb.fn.sum<number>('chat_share_count'), sql<number>`0`).as('chatShares'),
+      eb.fn.coalesce(eb.fn.sum<number>('moments_share_count'), sql<number>`0`).as('momentsShares'),
+    ])
+    .where('owner_id', '=', ownerId)
+    .where('day', '=', day)
+    .executeTakeFirstOrThrow()
+  return {
+    visitors: Number(row.visitors),
+    browses: Number(row.browses),
+    chatShares: Number(row.chatShares),
+    momentsShares: Number(row.momentsShares),
+  }
+}
+
+const visitorsOf = (db: Db, ownerId: number, lastType: number | undefined) => {
+  let query = db
+    .selectFrom('fan_visits as v')
+    .innerJoin('users as u', 'u.id', 'v.fan_id')
+    .where('v.owner_id', '=', ownerId)
+    .where('u.closed_at', 'is', null)
+  if (lastType !== undefined) query = query.where('v.last_type', '=', lastType)
+  return query
+}
+
+/** The merchant's visitors, the latest to act first. */
+export async function listVisitors(db: Db, ownerId: number, lastType: number | undefined, { limit, offset }: Paging) {
+  const rows = await visitorsOf(db, ownerId, lastType)
+    .select([
+      'v.fan_id',
+      'u.avatar',
+      'u.nick_name',
+      'u.username',
+      'v.last_type',
+      'v.last_at',
+      'v.browse_count',
+      'v.forward_count',
+      'v.share_count',
+      'v.download_count',
+      'v.order_count',
+      'v.deal_count',
+    ])
+    .orderBy('v.last_at', 'desc')
+    .orderBy('v.fan_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const { count } = await visitorsOf(db, ownerId, lastType)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
+  return { rows, total: Number(count) }
+}
+
+export interface FanRow {
+  fan_id: number
+  avatar: string
+  nick_name: string
+  username: string | null
+  status: number
+  first_deal_at: number | null
+  is_chat: number
+}
+
+export interface FanFilter {
+  status?: number
+  /** Part of the nickname. */
+  name?: string
+  /** Deals at or before this instant are no longer recent. */
+  lapsingBefore: number
+  /** Deals at or before this instant count as lost. */
+  lostBefore: number
+}
+
+/** `%` and `_` of a search text taken as themselves. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
+
+function fansOf(db: Db, ownerId: number, filter: FanFilter) {
+  // The fan's purchase orders with this shop that were not cancelled.
+  const deals = db
+    .selectFrom('orders')
+    .select((eb) => [
+      'buyer_id',
+      eb.fn.countAll<number>().as('deals'),
+      eb.fn.min('created_at').as('first_deal_at'),
+      eb.fn.max('created_at').as('last_deal_at'),
+    ])
+    .where('kind', '=', 'purchase')
+    .where('seller_id', '=', ownerId)
+    .where('status', '<>', STATUS.cancelled)
+    .groupBy('buyer_id')
+    .as('d')
+  const status = sql<number>`case
+    when d.deals is null then 1
+    when d.last_deal_at <= ${filter.lostBefore} then 5
+    when d.last_deal_at <= ${filter.lapsingBefore} then 4
+    when d.deals >= 2 then 3
+    else 2 end`
+  let query = db
+    .selectFrom('fan_visits as v')
+    .innerJoin('users as u', 'u.id', 'v.fan_id')
+    .leftJoin(deals, 'd.buyer_id', 'v.fan_id')
+    .where('v.owner_id', '=', ownerId)
+    .where('u.closed_at', 'is', null)
+  if (filter.status !== undefined) query = query.where(status, '=', filter.status)
+  if (filter.name) query = query.where(sql<string>`u.nick_name`, 'like', sql<string>`${likePattern(filter.name)} escape '\\'`)
+  return { query, status }
+}
+
+/** The merchant's fans with their dealing status, the latest to act first. */
+export async function listFans(db: Db, ownerId: number, filter: FanFilter, { limit, offset }: Paging) {
+  const { query, status } = fansOf(db, ownerId, filter)
+  const rows: FanRow[] = await query
+    .select((eb) => [
+      'v.fan_id',
+      'u.avatar',
+      'u.nick_name',
+      'u.username',
+      status.as('status'),
+      'd.first_deal_at',
+      eb
+        .exists(
+          eb
+            .selectFrom('chat_sessions as s')
+            .select('s.id')
+            .where((w) =>
+              w.or([
+                w.and([w('s.user_low_id', '=', ownerId), w('s.user_high_id', '=', w.ref('v.fan_id'))]),
+                w.and([w('s.user_high_id', '=', ownerId), w('s.user_low_id', '=', w.ref('v.fan_id'))]),
+              ]),
+            )
+            .where('s.last_message_id', 'is not', null),
+        )
+        .$castTo<number>()
+        .as('is_chat'),
+    ])
+    .orderBy('v.last_at', 'desc')
+    .orderBy('v.fan_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const { count } = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  return { rows, total: Number(count) }
+}

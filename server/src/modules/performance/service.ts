@@ -1,0 +1,60 @@
+// Employee performance: for the caller's shop and a range of days, what each employee sold, what was
+// received on it and what was returned, then the orders customers placed themselves.
+import type { PerformanceField, PerformanceRow, SelfOrderRow } from '@chengyu/contract'
+import type { AppContext } from '../../context.ts'
+import { badRequest } from '../../http/envelope.ts'
+import { fenToYuan } from '../../lib/money.ts'
+import { shopOwnerOf } from '../accounts/shops.ts'
+import { daysSpan, isDay } from '../social/days.ts'
+import * as store from './store.ts'
+
+export interface PerformanceInput {
+  startTime: string
+  endTime: string
+  fieldName?: string
+  isAsc?: string
+}
+
+const SORT_COLUMNS: Record<PerformanceField, store.SortColumn> = {
+  totalIncome: 'total_fen',
+  receivedAmount: 'received_fen',
+  refundAmount: 'refund_fen',
+}
+
+function amounts(sums: store.Sums) {
+  return { totalIncome: fenToYuan(sums.total_fen), receivedAmount: fenToYuan(sums.received_fen), refundAmount: fenToYuan(sums.refund_fen) }
+}
+
+function readSort(fieldName = '', isAsc = ''): { column: store.SortColumn; ascending: boolean } | undefined {
+  if (fieldName === '') return undefined
+  if (!Object.hasOwn(SORT_COLUMNS, fieldName)) throw badRequest('不支持的排序字段')
+  if (!['true', 'false', ''].includes(isAsc)) throw badRequest('排序方向不正确')
+  return { column: SORT_COLUMNS[fieldName as PerformanceField], ascending: isAsc === 'true' }
+}
+
+function readSpan(ctx: AppContext, startTime: string, endTime: string) {
+  if (!isDay(startTime) || !isDay(endTime)) throw badRequest('日期格式应为YYYY-MM-DD')
+  if (startTime > endTime) throw badRequest('开始日期不能晚于结束日期')
+  return daysSpan(startTime, endTime, ctx.config.timeZone)
+}
+
+/** Employees in the order asked for, then the self-order row; only the latter for anyone but a merchant. */
+export async function employeePerformance(ctx: AppContext, viewerId: number, input: PerformanceInput): Promise<Array<PerformanceRow | SelfOrderRow>> {
+  const db = ctx.db.kysely
+  const span = readSpan(ctx, input.startTime, input.endTime)
+  const sort = readSort(input.fieldName, input.isAsc)
+  const shop = await shopOwnerOf(db, viewerId)
+  // Only the merchant sees how each employee did; an employee sees the shop's self orders alone.
+  const employees = shop === viewerId ? await store.employeeSums(db, shop, span, sort) : []
+  const rows: Array<PerformanceRow | SelfOrderRow> = employees.map((employee) => ({
+    userId: employee.id,
+    id: employee.id,
+    avatar: employee.avatar,
+    nickName: employee.nick_name,
+    userName: employee.username ?? '',
+    roleName: '员工',
+    ...amounts(employee),
+  }))
+  rows.push({ selfOrder: true, avatar: '', nickName: '自主下单', roleName: '非员工业绩', ...amounts(await store.selfOrderSums(db, shop, span)) })
+  return rows
+}
