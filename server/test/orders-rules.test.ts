@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toFen } from '../src/lib/money.ts'
-import { todayAndYesterday } from '../src/modules/orders/time.ts'
+import { todayAndYesterday } from '../src/lib/days.ts'
 
 describe('amounts in fen', () => {
   it.each([

@@ -8,7 +8,7 @@ import { formatDateTime } from '../../lib/time.ts'
 import { maskedAccountName } from '../accounts/records.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { PUBLIC_VIEW } from '../goods/visibility.ts'
-import { DAY_MS, dayOf, shiftDay } from '../social/days.ts'
+import { DAY_MS, dayOf, shiftDay } from '../../lib/days.ts'
 import * as store from './store.ts'
 
 export interface FootprintInput {

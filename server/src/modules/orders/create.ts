@@ -11,7 +11,7 @@ import { requireFen } from './money.ts'
 import { trimmedPlace, type Place } from './places.ts'
 import { initialStatus } from './status.ts'
 import { insertOrder, type NewOrder, type NewOrderLine } from './store.ts'
-import { dayStamp } from './time.ts'
+import { dayStamp } from '../../lib/days.ts'
 
 type Amount = number | string
 

@@ -5,7 +5,7 @@ import { fenToYuan } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { STATUS } from './status.ts'
 import { countByStatus, dayFigures, type DayFigures } from './store.ts'
-import { todayAndYesterday } from './time.ts'
+import { todayAndYesterday } from '../../lib/days.ts'
 
 async function twoDays(ctx: AppContext, userId: number): Promise<{ today: DayFigures; yesterday: DayFigures }> {
   const shopId = await shopOwnerOf(ctx.db.kysely, userId)

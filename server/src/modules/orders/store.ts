@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema.ts'
 import type { OrderGoodsTable, OrdersTable } from '../../db/tables/orders.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { contains } from './search.ts'
-import type { DayRange } from './time.ts'
+import type { DayRange } from '../../lib/days.ts'
 
 export type OrderRow = Selectable<OrdersTable>
 export type OrderLineRow = Selectable<OrderGoodsTable>

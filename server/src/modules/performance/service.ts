@@ -5,7 +5,7 @@ import type { AppContext } from '../../context.ts'
 import { badRequest } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
-import { daysSpan, isDay } from '../social/days.ts'
+import { daysSpan, isDay } from '../../lib/days.ts'
 import * as store from './store.ts'
 
 export interface PerformanceInput {

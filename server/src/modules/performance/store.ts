@@ -2,6 +2,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { STATUS } from '../orders/status.ts'
+import type { DayRange } from '../../lib/days.ts'
 
 type Db = Kysely<Database>
 
@@ -20,10 +21,6 @@ export interface EmployeeSums extends Sums {
   username: string | null
 }
 
-export interface Span {
-  from: number
-  until: number
-}
 
 const { cancelled: CANCELLED, returned: RETURNED } = STATUS
 /** The pay status of an order whose payment was received. */
@@ -44,7 +41,7 @@ const numbers = <T extends Sums>(row: T): T => ({
 })
 
 /** Every employee of the shop with the sales orders they made out in the span. */
-export async function employeeSums(db: Db, shopId: number, span: Span, sort?: { column: SortColumn; ascending: boolean }): Promise<EmployeeSums[]> {
+export async function employeeSums(db: Db, shopId: number, span: DayRange, sort?: { column: SortColumn; ascending: boolean }): Promise<EmployeeSums[]> {
   let query = db
     .selectFrom('users as u')
     .leftJoin('orders as o', (join) =>
@@ -53,7 +50,7 @@ export async function employeeSums(db: Db, shopId: number, span: Span, sort?: { 
         .on('o.seller_id', '=', shopId)
         .on('o.kind', '=', 'sale')
         .on('o.created_at', '>=', span.from)
-        .on('o.created_at', '<', span.until),
+        .on('o.created_at', '<', span.to),
     )
     .select(['u.id', 'u.avatar', 'u.nick_name', 'u.username', ...SUMS])
     .where('u.employer_id', '=', shopId)
@@ -64,14 +61,14 @@ export async function employeeSums(db: Db, shopId: number, span: Span, sort?: { 
 }
 
 /** The purchase orders customers placed with the shop in the span. */
-export async function selfOrderSums(db: Db, shopId: number, span: Span): Promise<Sums> {
+export async function selfOrderSums(db: Db, shopId: number, span: DayRange): Promise<Sums> {
   const row = await db
     .selectFrom('orders as o')
     .select(SUMS)
     .where('o.seller_id', '=', shopId)
     .where('o.kind', '=', 'purchase')
     .where('o.created_at', '>=', span.from)
-    .where('o.created_at', '<', span.until)
+    .where('o.created_at', '<', span.to)
     .executeTakeFirstOrThrow()
   return numbers(row)
 }

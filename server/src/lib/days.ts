@@ -1,12 +1,24 @@
-// Calendar days of the service's time zone: "today" of the shop figures, date ranges of reports.
-import { formatDateTime } from '../../lib/time.ts'
+// Calendar days of the service's time zone: "today" and "yesterday" of the shop figures, the date
+// ranges of reports, the day stamp of order numbers.
+import { formatDateTime } from './time.ts'
 
 export const DAY_MS = 24 * 60 * 60 * 1000
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
+export interface DayRange {
+  from: number
+  /** Exclusive. */
+  to: number
+}
+
 /** "2026-03-08": the day an instant falls on in the time zone. */
 export function dayOf(epochMs: number, timeZone: string): string {
   return formatDateTime(epochMs, timeZone).slice(0, 10)
+}
+
+/** "20260308", the day of an instant in the time zone. */
+export function dayStamp(epochMs: number, timeZone: string): string {
+  return dayOf(epochMs, timeZone).replaceAll('-', '')
 }
 
 function parseDay(day: string): [number, number, number] | undefined {
@@ -46,7 +58,13 @@ export function dayStart(day: string, timeZone: string): number {
   return start
 }
 
-/** [start, end) of the days from `first` to `last`, both included. */
-export function daysSpan(first: string, last: string, timeZone: string): { from: number; until: number } {
-  return { from: dayStart(first, timeZone), until: dayStart(shiftDay(last, 1), timeZone) }
+/** The days from `first` to `last`, both included. */
+export function daysSpan(first: string, last: string, timeZone: string): DayRange {
+  return { from: dayStart(first, timeZone), to: dayStart(shiftDay(last, 1), timeZone) }
+}
+
+/** Today and yesterday around `now`, in the time zone. */
+export function todayAndYesterday(now: number, timeZone: string): { today: DayRange; yesterday: DayRange } {
+  const today = dayOf(now, timeZone)
+  return { today: daysSpan(today, today, timeZone), yesterday: daysSpan(shiftDay(today, -1), shiftDay(today, -1), timeZone) }
 }
