@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext, screenshot } from '../support/browser.ts'
 import { acceptAgreement, route, top } from '../support/pages.ts'
-import { startService, type RunningService } from '../support/service.ts'
+import { useServiceAndBrowser } from '../support/harness.ts'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const env = useServiceAndBrowser()
 
 const stackRoutes = (page: Page) => page.locator('.page-host').evaluateAll((hosts) => hosts.map((host) => host.getAttribute('data-route')))
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.localStorage))
 
 describe('accounts in a phone-sized Chromium', () => {
   it('registers a new merchant, logs in to home, and logs out from settings to the log-in page alone', async () => {
-    const page = await (await phoneContext(browser)).newPage()
-    await page.goto(`${service.url}/pages/login/index`)
+    const page = await (await phoneContext(env.browser)).newPage()
+    await page.goto(`${env.service.url}/pages/login/index`)
     await top(page).getByText('账号密码登录').waitFor()
     await screenshot(page, 'accounts-login')
 
@@ -52,7 +41,7 @@ describe('accounts in a phone-sized Chromium', () => {
     expect(token).not.toBe('')
 
     // The mine tab is not built yet: settings is opened by its address.
-    await page.goto(`${service.url}/subpkg/settings/index`)
+    await page.goto(`${env.service.url}/subpkg/settings/index`)
     await top(page).getByText('关于').waitFor()
     await expect.poll(() => top(page).locator('.van-cell__value').innerText()).toBe('1.0.17')
     await screenshot(page, 'accounts-settings')
@@ -66,13 +55,13 @@ describe('accounts in a phone-sized Chromium', () => {
     expect(await storedKeys(page)).toEqual([])
 
     // The token of the ended session no longer opens anything.
-    const reply = await fetch(`${service.url}/api/app/user/getUserInfo`, { headers: { authorization: `Bearer ${token}` } })
+    const reply = await fetch(`${env.service.url}/api/app/user/getUserInfo`, { headers: { authorization: `Bearer ${token}` } })
     expect(reply.status).toBe(401)
   })
 
   it('refuses a wrong password with the service\'s message', async () => {
-    const page = await (await phoneContext(browser)).newPage()
-    await page.goto(`${service.url}/pages/login/index`)
+    const page = await (await phoneContext(env.browser)).newPage()
+    await page.goto(`${env.service.url}/pages/login/index`)
     await top(page).getByPlaceholder('请输入手机号').fill('13900139000')
     await top(page).getByPlaceholder('请输入6-12位密码').fill('wrong-pass')
     await acceptAgreement(page)
@@ -86,8 +75,8 @@ describe('accounts in a phone-sized Chromium', () => {
     ['forgot-pwd', '找回密码'],
     ['bind-phone', '绑定手机号'],
   ])('opens %s by its address', async (folder, title) => {
-    const page = await (await phoneContext(browser)).newPage()
-    await page.goto(`${service.url}/subpkg/${folder}/index`)
+    const page = await (await phoneContext(env.browser)).newPage()
+    await page.goto(`${env.service.url}/subpkg/${folder}/index`)
     await top(page).getByText(title, { exact: true }).waitFor()
     await top(page).getByPlaceholder('请输入手机号').fill('13800138000')
     await screenshot(page, `accounts-${folder}`)

@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts'
+import { describe, expect, it } from 'vitest'
+import { phoneContext, screenshot } from '../support/browser.ts'
 import { route } from '../support/pages.ts'
-import { startService, type RunningService } from '../support/service.ts'
+import { useServiceAndBrowser } from '../support/harness.ts'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
+const env = useServiceAndBrowser()
 
 describe('the app shell in a phone-sized Chromium', () => {
   it('opens home, switches tabs with the tab bar, opens an inner route by address and comes back home', async () => {
-    const page = await (await phoneContext(browser)).newPage()
-    await page.goto(service.url)
+    const page = await (await phoneContext(env.browser)).newPage()
+    await page.goto(env.service.url)
     await page.waitForSelector('.bottom-tab')
     expect(route(page)).toBe('/pages/home/index')
     await expect.poll(() => page.locator('.bottom-tab__item--active').innerText()).toBe('首页')
@@ -35,7 +22,7 @@ describe('the app shell in a phone-sized Chromium', () => {
     await expect.poll(() => route(page)).toBe('/pages/publish/index')
     await screenshot(page, 'spine-workbench')
 
-    await page.goto(`${service.url}/subpkg/settings/index`)
+    await page.goto(`${env.service.url}/subpkg/settings/index`)
     await page.waitForSelector('.custom-navbar')
     expect(await page.locator('.custom-navbar__title').innerText()).toBe('设置')
     await screenshot(page, 'spine-inner-page')
@@ -44,9 +31,9 @@ describe('the app shell in a phone-sized Chromium', () => {
   })
 
   it('serves the landing page of shared cards', async () => {
-    const page = await (await phoneContext(browser)).newPage()
-    await page.goto(`${service.url}/api/index.html?id=5`)
+    const page = await (await phoneContext(env.browser)).newPage()
+    await page.goto(`${env.service.url}/api/index.html?id=5`)
     expect(await page.locator('h1').innerText()).toBe('请在微信中打开')
-    expect(await page.locator('a.button').getAttribute('href')).toBe(`${service.url}/subpkg_dynamic/dynamic-detail/index?id=5`)
+    expect(await page.locator('a.button').getAttribute('href')).toBe(`${env.service.url}/subpkg_dynamic/dynamic-detail/index?id=5`)
   })
 })
