@@ -5,7 +5,6 @@ import type { AppContext } from '../../context.ts'
 import { badRequest, notFound } from '../../http/envelope.ts'
 import { paging } from '../../http/schemas.ts'
 import { formatDateTime } from '../../lib/time.ts'
-import { countLimit, totalOf } from '../goods/listing.ts'
 import { storedPicture } from '../goods/publish.ts'
 import { parseSearch } from '../goods/search-text.ts'
 import { loadGoodsForViewer, loadViewer, type GoodsViewer, type Page } from '../goods/service.ts'
@@ -101,9 +100,8 @@ export async function listArrivals(ctx: AppContext, viewerId: number | null, req
     excludedOwners: [...viewer.excludedOwners].filter((owner) => owner !== shopId),
     search: request.title?.trim() ? parseSearch(request.title) : undefined,
   }
-  const ids = await store.listArrivalIds(ctx.db, scope, page)
-  const limit = countLimit(page, ctx.config.feedCountWindow, shopId !== undefined)
-  const total = await totalOf(page, ids.length, () => store.countArrivals(ctx.db, scope, limit))
+  const window = shopId === undefined ? ctx.config.feedCountWindow : undefined
+  const { rows: ids, total } = await store.listArrivalIds(ctx.db, scope, page, window)
   return { rows: await presentArrivals(ctx, viewer, ids, false), total }
 }
 

@@ -1,7 +1,7 @@
 // Queries of new-arrival posts.
 import type { Paging } from '../../http/schemas.ts'
 import { sql } from 'kysely'
-import { countList, listRows, ownerConditions, type ListSpec } from '../goods/listing.ts'
+import { listPage, ownerConditions, type ListPage, type ListSpec } from '../goods/listing.ts'
 import { writeSearchEntry } from '../goods/search-index.ts'
 import { normalizeSearchText, type ParsedSearch } from '../goods/search-text.ts'
 import type { Queryable } from '../goods/store.ts'
@@ -81,14 +81,10 @@ function arrivalListSpec(scope: ArrivalListScope): ListSpec {
   }
 }
 
-/** Ids of one page of posts, newest first. */
-export async function listArrivalIds(db: Queryable, scope: ArrivalListScope, page: Paging): Promise<number[]> {
-  const rows = await listRows<{ id: number }>(db, arrivalListSpec(scope), page)
-  return rows.map((row) => row.id)
-}
-
-export function countArrivals(db: Queryable, scope: ArrivalListScope, limit?: number): Promise<number> {
-  return countList(db, arrivalListSpec(scope), limit)
+/** Ids of one page of posts, newest first, and the total (see `listPage` for `window`). */
+export async function listArrivalIds(db: Queryable, scope: ArrivalListScope, page: Paging, window?: number): Promise<ListPage<number>> {
+  const { rows, total } = await listPage<{ id: number }>(db, arrivalListSpec(scope), page, window)
+  return { rows: rows.map((row) => row.id), total }
 }
 
 /** Authors of the latest `scanned` posts, newest first, leaving out `excludedOwners`. */

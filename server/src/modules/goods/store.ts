@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema.ts'
 import type { GoodsSkusTable, GoodsTable } from '../../db/tables/catalogue.ts'
 import type { Paging } from '../../http/schemas.ts'
 import type { GoodsContent } from './publish.ts'
-import { countList, listRows, ownerConditions, type ListSpec } from './listing.ts'
+import { listPage, ownerConditions, type ListPage, type ListSpec } from './listing.ts'
 import { removeSearchEntry, writeSearchEntry } from './search-index.ts'
 import { normalizeSearchText, type ParsedSearch } from './search-text.ts'
 import { PUBLIC_VIEW } from './visibility.ts'
@@ -324,12 +324,7 @@ function goodsListSpec(scope: GoodsListScope): ListSpec {
   }
 }
 
-/** Heads of one page of goods, newest listing first. */
-export function listGoodsHeads(db: Queryable, scope: GoodsListScope, page: Paging): Promise<GoodsHead[]> {
-  return listRows<GoodsHead>(db, goodsListSpec(scope), page)
-}
-
-/** How many goods the scope holds, counting no further than `limit` when one is given. */
-export function countGoods(db: Queryable, scope: GoodsListScope, limit?: number): Promise<number> {
-  return countList(db, goodsListSpec(scope), limit)
+/** Heads of one page of goods, newest listing first, and the total (see `listPage` for `window`). */
+export function listGoodsHeads(db: Queryable, scope: GoodsListScope, page: Paging, window?: number): Promise<ListPage<GoodsHead>> {
+  return listPage<GoodsHead>(db, goodsListSpec(scope), page, window)
 }
