@@ -2,7 +2,7 @@
 // detail read a head (id, revision, owner) per goods and take the record from here when it is
 // still current, so a change anywhere, by any instance, is seen at once.
 import type { Db } from '../../db/connection.ts'
-import { findGoodsRecords, type GoodsHead, type GoodsRecord, type Queryable } from './store.ts'
+import { findGoodsRecords, type GoodsHead, type GoodsRecord } from './store.ts'
 
 const MAX_RECORDS = 5000
 
