@@ -115,10 +115,10 @@ export async function getArrival(ctx: AppContext, viewerId: number | null, id: n
 /** Merchants with recent posts, the latest first. */
 export async function newArrivalUsers(ctx: AppContext, viewerId: number | null): Promise<ChatUser[]> {
   const viewer = await loadViewer(ctx, viewerId)
-  const authors = new Map<number, ChatUser>()
-  for (const row of await store.recentAuthors(ctx.db, [...viewer.excludedOwners], RECENT_POSTS_SCANNED)) {
-    if (authors.size >= MAX_RECENT_AUTHORS) break
-    if (!authors.has(row.user_id)) authors.set(row.user_id, { id: row.user_id, userId: row.user_id, nickName: row.nick_name, avatar: row.avatar })
-  }
-  return [...authors.values()]
+  const ids = (await store.recentAuthorIds(ctx.db, [...viewer.excludedOwners], RECENT_POSTS_SCANNED)).slice(0, MAX_RECENT_AUTHORS)
+  const authors = new Map((await store.findAuthors(ctx.db, ids)).map((user) => [user.id, user]))
+  return ids.flatMap((id) => {
+    const user = authors.get(id)
+    return user ? [{ id, userId: id, nickName: user.nick_name, avatar: user.avatar }] : []
+  })
 }

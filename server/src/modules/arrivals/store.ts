@@ -87,14 +87,14 @@ export async function listArrivalIds(db: Queryable, scope: ArrivalListScope, pag
   return { rows: rows.map((row) => row.id), total }
 }
 
-/** Authors of the latest `scanned` posts, newest first, leaving out `excludedOwners`. */
-export async function recentAuthors(db: Queryable, excludedOwners: readonly number[], scanned: number) {
-  let query = db.kysely
-    .selectFrom('arrivals as a')
-    .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select(['a.user_id', 'u.nick_name', 'u.avatar'])
-    .orderBy('a.id', 'desc')
-    .limit(scanned)
-  if (excludedOwners.length > 0) query = query.where('a.user_id', 'not in', excludedOwners)
-  return query.execute()
+/** Authors of the latest `scanned` posts, newest first, each once, leaving out `excludedOwners`. */
+export async function recentAuthorIds(db: Queryable, excludedOwners: readonly number[], scanned: number): Promise<number[]> {
+  let query = db.kysely.selectFrom('arrivals').select('user_id').orderBy('id', 'desc').limit(scanned)
+  if (excludedOwners.length > 0) query = query.where('user_id', 'not in', excludedOwners)
+  return [...new Set((await query.execute()).map((row) => row.user_id))]
+}
+
+export async function findAuthors(db: Queryable, ids: readonly number[]) {
+  if (ids.length === 0) return []
+  return db.kysely.selectFrom('users').select(['id', 'nick_name', 'avatar']).where('id', 'in', ids).execute()
 }

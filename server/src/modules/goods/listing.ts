@@ -13,9 +13,8 @@ export interface ListSpec {
   alias: string
   /** Column holding the row's place in the list (the FTS rowid). */
   placeColumn: string
-  /** What a page gives of each row, and the tables it needs joined to the list's own. */
+  /** What a page gives of each row. */
   columns: RawBuilder<unknown>
-  join?: RawBuilder<unknown>
   /** The list's conditions, which the FTS table answers on SQLite (as `filter`; it holds live rows
    *  only), written out for the other paths. */
   conditions: RawBuilder<unknown>[]
@@ -59,8 +58,7 @@ const conjunction = (conditions: RawBuilder<unknown>[]) => sql.join(conditions, 
 
 async function listRows<R>(db: Queryable, spec: ListSpec, page: Paging): Promise<R[]> {
   const { from, where, order } = plan(db, spec)
-  const join = spec.join ?? sql``
-  const { rows } = await sql<R>`select ${spec.columns} from ${from} ${join} where ${conjunction(where)} order by ${order} limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
+  const { rows } = await sql<R>`select ${spec.columns} from ${from} where ${conjunction(where)} order by ${order} limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
   return rows
 }
 
