@@ -1,7 +1,8 @@
 // The catalogue under load: the feed's first page, searches by a two-character Chinese word, a
 // four-character phrase and part of an article number, and a goods detail, each against a bare
 // Fastify route that returns the feed's first page as a constant, at several catalogue sizes, on
-// SQLite and on PostgreSQL.
+// SQLite and on PostgreSQL. The bare route is measured again right before each route, so that a
+// busy machine moves both figures of a ratio alike.
 //
 //   npm run build && npx tsx bench/catalogue.ts [--sizes 10000,200000] [--million] [--engines sqlite,postgres]
 //
@@ -12,7 +13,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { freshPostgresSchema, generateCatalogue, type GeneratedCatalogue } from './catalogue-data.ts'
-import { measure, printTable, seconds, startBareServer, startService, type Measurement } from './harness.ts'
+import { measure, seconds, startBareServer, startService, type Measurement } from './harness.ts'
 
 const { values } = parseArgs({
   options: {
@@ -74,7 +75,29 @@ function routes(catalogue: GeneratedCatalogue): Array<[name: string, path: strin
   ]
 }
 
-const summary: Array<{ engine: string; goods: number; rows: Measurement[]; baseline: Measurement }> = []
+interface Run extends Measurement {
+  /** Requests per second of the bare route measured just before. */
+  bare: number
+}
+
+const ratio = (run: Run) => run.requestsPerSecond / run.bare
+
+function printRuns(title: string, runs: Run[]): void {
+  console.log(`\n${title}`)
+  console.log('route'.padEnd(40), 'req/s'.padStart(8), 'p99 ms'.padStart(8), 'bare req/s'.padStart(11), 'vs bare'.padStart(8), 'errors'.padStart(7))
+  for (const run of runs) {
+    console.log(
+      run.name.padEnd(40),
+      String(run.requestsPerSecond).padStart(8),
+      String(run.p99Ms).padStart(8),
+      String(run.bare).padStart(11),
+      ratio(run).toFixed(2).padStart(8),
+      String(run.errors + run.non2xx).padStart(7),
+    )
+  }
+}
+
+const summary: Array<{ engine: string; goods: number; runs: Run[] }> = []
 
 for (const engine of engines) {
   for (const goods of sizes) {
@@ -84,16 +107,16 @@ for (const engine of engines) {
     const feedBody = await (await fetch(`${service.url}/api/app/goods/list?pageNum=1&pageSize=10&title=`)).json()
     const bare = await startBareServer(feedBody)
     try {
-      const baseline = await measure('bare Fastify route', `${bare.url}/bare`, { seconds: seconds() })
-      const rows: Measurement[] = [baseline]
+      const runs: Run[] = []
       for (const [name, route] of routes(prepared.catalogue)) {
         const sample = await fetch(`${service.url}${route}`).then((reply) => reply.json() as Promise<{ code: number; total?: number }>)
         if (sample.code !== 200) throw new Error(`${route} answered ${JSON.stringify(sample)}`)
         const label = sample.total === undefined ? name : `${name} [${sample.total}]`
-        rows.push(await measure(label, `${service.url}${route}`, { seconds: seconds() }))
+        const baseline = await measure('bare', `${bare.url}/bare`, { seconds: seconds() })
+        runs.push({ ...(await measure(label, `${service.url}${route}`, { seconds: seconds() })), bare: baseline.requestsPerSecond })
       }
-      printTable(`${goods} goods on ${engine} (search totals in brackets)`, rows, baseline)
-      summary.push({ engine, goods, rows: rows.slice(1), baseline })
+      printRuns(`${goods} goods on ${engine} (totals in brackets)`, runs)
+      summary.push({ engine, goods, runs })
     } finally {
       await Promise.all([service.stop(), bare.stop()])
       await prepared.cleanUp()
@@ -101,16 +124,17 @@ for (const engine of engines) {
   }
 }
 
-console.log('\nHow the cost grows: requests per second at each size as a share of the smallest size')
+console.log('\nHow the cost grows: the ratio to the bare route at each size against the ratio at the smallest size')
 for (const engine of engines) {
   const runs = summary.filter((run) => run.engine === engine)
   if (runs.length < 2) continue
   const [smallest, ...larger] = runs
   for (const run of larger) {
-    console.log(`${engine} ${run.goods} goods vs ${smallest.goods}:`)
-    run.rows.forEach((row, i) => {
-      const share = row.requestsPerSecond / smallest.rows[i].requestsPerSecond
-      console.log(`  ${smallest.rows[i].name.replace(/ \[\d+\]$/, '').padEnd(40)} ${(share * 100).toFixed(0).padStart(5)} %   (p99 ${smallest.rows[i].p99Ms} → ${row.p99Ms} ms)`)
+    console.log(`${engine}, ${run.goods} goods against ${smallest.goods}:`)
+    run.runs.forEach((row, i) => {
+      const base = smallest.runs[i]
+      const name = base.name.replace(/ \[\d+\]$/, '')
+      console.log(`  ${name.padEnd(40)} ${((ratio(row) / ratio(base)) * 100).toFixed(0).padStart(5)} %   (p99 ${base.p99Ms} → ${row.p99Ms} ms)`)
     })
   }
 }

@@ -220,6 +220,8 @@ describe.each(ENGINES)('goods on %s', (engine) => {
       expect(new Set(seen).size).toBe(23)
       const first = await caller(small).get('/app/goods/list', { pageNum: 1, pageSize: 10 })
       expect(first.json.total).toBe(15)
+      const past = await caller(small).get('/app/goods/list', { pageNum: 10, pageSize: 10 })
+      expect(past.json).toMatchObject({ rows: [], total: 23 })
     })
 
     it('leaves out the goods of closed accounts and of merchants the viewer blocked', async () => {

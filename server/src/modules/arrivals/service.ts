@@ -5,7 +5,6 @@ import type { AppContext } from '../../context.ts'
 import { badRequest, notFound } from '../../http/envelope.ts'
 import { paging } from '../../http/schemas.ts'
 import { formatDateTime } from '../../lib/time.ts'
-import { countLimit, totalOf } from '../goods/listing.ts'
 import { storedPicture } from '../goods/publish.ts'
 import { parseSearch } from '../goods/search-text.ts'
 import { loadGoodsForViewer, loadViewer, type GoodsViewer, type Page } from '../goods/service.ts'
@@ -101,9 +100,8 @@ export async function listArrivals(ctx: AppContext, viewerId: number | null, req
     excludedOwners: [...viewer.excludedOwners].filter((owner) => owner !== shopId),
     search: request.title?.trim() ? parseSearch(request.title) : undefined,
   }
-  const ids = await store.listArrivalIds(ctx.db, scope, page)
-  const limit = countLimit(page, ctx.config.feedCountWindow, shopId !== undefined)
-  const total = await totalOf(page, ids.length, () => store.countArrivals(ctx.db, scope, limit))
+  const window = shopId === undefined ? ctx.config.feedCountWindow : undefined
+  const { rows: ids, total } = await store.listArrivalIds(ctx.db, scope, page, window)
   return { rows: await presentArrivals(ctx, viewer, ids, false), total }
 }
 
@@ -117,10 +115,10 @@ export async function getArrival(ctx: AppContext, viewerId: number | null, id: n
 /** Merchants with recent posts, the latest first. */
 export async function newArrivalUsers(ctx: AppContext, viewerId: number | null): Promise<ChatUser[]> {
   const viewer = await loadViewer(ctx, viewerId)
-  const authors = new Map<number, ChatUser>()
-  for (const row of await store.recentAuthors(ctx.db, [...viewer.excludedOwners], RECENT_POSTS_SCANNED)) {
-    if (authors.size >= MAX_RECENT_AUTHORS) break
-    if (!authors.has(row.user_id)) authors.set(row.user_id, { id: row.user_id, userId: row.user_id, nickName: row.nick_name, avatar: row.avatar })
-  }
-  return [...authors.values()]
+  const ids = (await store.recentAuthorIds(ctx.db, [...viewer.excludedOwners], RECENT_POSTS_SCANNED)).slice(0, MAX_RECENT_AUTHORS)
+  const authors = new Map((await store.findAuthors(ctx.db, ids)).map((user) => [user.id, user]))
+  return ids.flatMap((id) => {
+    const user = authors.get(id)
+    return user ? [{ id, userId: id, nickName: user.nick_name, avatar: user.avatar }] : []
+  })
 }

@@ -1,7 +1,7 @@
 // Queries of new-arrival posts.
 import type { Paging } from '../../http/schemas.ts'
 import { sql } from 'kysely'
-import { countList, listRows, ownerConditions, type ListSpec } from '../goods/listing.ts'
+import { listPage, ownerConditions, type ListPage, type ListSpec } from '../goods/listing.ts'
 import { writeSearchEntry } from '../goods/search-index.ts'
 import { normalizeSearchText, type ParsedSearch } from '../goods/search-text.ts'
 import type { Queryable } from '../goods/store.ts'
@@ -81,24 +81,20 @@ function arrivalListSpec(scope: ArrivalListScope): ListSpec {
   }
 }
 
-/** Ids of one page of posts, newest first. */
-export async function listArrivalIds(db: Queryable, scope: ArrivalListScope, page: Paging): Promise<number[]> {
-  const rows = await listRows<{ id: number }>(db, arrivalListSpec(scope), page)
-  return rows.map((row) => row.id)
+/** Ids of one page of posts, newest first, and the total (see `listPage` for `window`). */
+export async function listArrivalIds(db: Queryable, scope: ArrivalListScope, page: Paging, window?: number): Promise<ListPage<number>> {
+  const { rows, total } = await listPage<{ id: number }>(db, arrivalListSpec(scope), page, window)
+  return { rows: rows.map((row) => row.id), total }
 }
 
-export function countArrivals(db: Queryable, scope: ArrivalListScope, limit?: number): Promise<number> {
-  return countList(db, arrivalListSpec(scope), limit)
+/** Authors of the latest `scanned` posts, newest first, each once, leaving out `excludedOwners`. */
+export async function recentAuthorIds(db: Queryable, excludedOwners: readonly number[], scanned: number): Promise<number[]> {
+  let query = db.kysely.selectFrom('arrivals').select('user_id').orderBy('id', 'desc').limit(scanned)
+  if (excludedOwners.length > 0) query = query.where('user_id', 'not in', excludedOwners)
+  return [...new Set((await query.execute()).map((row) => row.user_id))]
 }
 
-/** Authors of the latest `scanned` posts, newest first, leaving out `excludedOwners`. */
-export async function recentAuthors(db: Queryable, excludedOwners: readonly number[], scanned: number) {
-  let query = db.kysely
-    .selectFrom('arrivals as a')
-    .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select(['a.user_id', 'u.nick_name', 'u.avatar'])
-    .orderBy('a.id', 'desc')
-    .limit(scanned)
-  if (excludedOwners.length > 0) query = query.where('a.user_id', 'not in', excludedOwners)
-  return query.execute()
+export async function findAuthors(db: Queryable, ids: readonly number[]) {
+  if (ids.length === 0) return []
+  return db.kysely.selectFrom('users').select(['id', 'nick_name', 'avatar']).where('id', 'in', ids).execute()
 }

@@ -13,9 +13,8 @@ export interface ListSpec {
   alias: string
   /** Column holding the row's place in the list (the FTS rowid). */
   placeColumn: string
-  /** What a page gives of each row, and the tables it needs joined to the list's own. */
+  /** What a page gives of each row. */
   columns: RawBuilder<unknown>
-  join?: RawBuilder<unknown>
   /** The list's conditions, which the FTS table answers on SQLite (as `filter`; it holds live rows
    *  only), written out for the other paths. */
   conditions: RawBuilder<unknown>[]
@@ -54,17 +53,17 @@ function plan(db: Queryable, spec: ListSpec): ListPlan {
 
 const conjunction = (conditions: RawBuilder<unknown>[]) => sql.join(conditions, sql` and `)
 
-/** One page of rows, newest first. */
-export async function listRows<R>(db: Queryable, spec: ListSpec, page: Paging): Promise<R[]> {
+// Limits and offsets are checked integers, written into the statements: SQLite plans a bound
+// limit worse.
+
+async function listRows<R>(db: Queryable, spec: ListSpec, page: Paging): Promise<R[]> {
   const { from, where, order } = plan(db, spec)
-  const join = spec.join ?? sql``
-  // Limits are checked integers, written into the statement: SQLite plans a bound limit worse.
-  const { rows } = await sql<R>`select ${spec.columns} from ${from} ${join} where ${conjunction(where)} order by ${order} limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
+  const { rows } = await sql<R>`select ${spec.columns} from ${from} where ${conjunction(where)} order by ${order} limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
   return rows
 }
 
 /** How many rows the list holds, counting no further than `limit` when one is given. */
-export async function countList(db: Queryable, spec: ListSpec, limit?: number): Promise<number> {
+async function countList(db: Queryable, spec: ListSpec, limit?: number): Promise<number> {
   const { from, where, order, indexOnly } = plan(db, spec)
   // With a limit, the list's own order keeps the planner on the list's index instead of the table.
   const bounded = limit === undefined ? sql`` : sql` order by ${order} limit ${sql.lit(limit)}`
@@ -75,6 +74,24 @@ export async function countList(db: Queryable, spec: ListSpec, limit?: number): 
   return Number(rows[0]?.total ?? 0)
 }
 
+export interface ListPage<R> {
+  rows: R[]
+  total: number
+}
+
+/**
+ * One page of the list and its total. With a `window` the list is counted only that far past the
+ * page: paging never ends early, and a search of a large catalogue costs what one of a small
+ * catalogue does. Without one (a single shop's list) it is counted to the end. A page that is short
+ * but not empty tells where the end is, and nothing is counted.
+ */
+export async function listPage<R>(db: Queryable, spec: ListSpec, page: Paging, window?: number): Promise<ListPage<R>> {
+  const rows = await listRows<R>(db, spec, page)
+  const ended = (rows.length > 0 && rows.length < page.limit) || (rows.length === 0 && page.offset === 0)
+  if (ended) return { rows, total: page.offset + rows.length }
+  return { rows, total: await countList(db, spec, window === undefined ? undefined : page.offset + page.limit + window) }
+}
+
 /** The owner and exclusion conditions shared by goods and posts, on the alias given. */
 export function ownerConditions(alias: string, filter: Omit<SearchFilter, 'search'>): RawBuilder<unknown>[] {
   const owner = sql.raw(`${alias}.user_id`)
@@ -82,23 +99,4 @@ export function ownerConditions(alias: string, filter: Omit<SearchFilter, 'searc
   if (filter.ownerId !== undefined) conditions.push(sql`${owner} = ${filter.ownerId}`)
   if (filter.excludedOwners.length > 0) conditions.push(sql`${owner} not in (${sql.join(filter.excludedOwners)})`)
   return conditions
-}
-
-/**
- * The total of a list, given one of its pages: a page that is short but not empty ends the list,
- * so only a full page (or an empty one past the start) needs `count`.
- */
-export async function totalOf(page: Paging, rowsOnPage: number, count: () => Promise<number>): Promise<number> {
-  if (rowsOnPage > 0 && rowsOnPage < page.limit) return page.offset + rowsOnPage
-  if (rowsOnPage === 0 && page.offset === 0) return 0
-  return count()
-}
-
-/**
- * How far to count a list across all shops: a window past the page asked for, so that paging
- * never ends early and a search of a large catalogue costs what one of a small catalogue does.
- * Lists of one shop are counted to the end.
- */
-export function countLimit(page: Paging, window: number, oneShop: boolean): number | undefined {
-  return oneShop ? undefined : page.offset + page.limit + window
 }

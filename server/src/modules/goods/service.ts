@@ -5,7 +5,6 @@ import type { Goods } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { paging } from '../../http/schemas.ts'
-import { countLimit, totalOf } from './listing.ts'
 import { presentGoods } from './present.ts'
 import { currentRecords } from './record-cache.ts'
 import { readPublishBody, type GoodsContent } from './publish.ts'
@@ -111,9 +110,9 @@ async function listPage(
     excludedOwners: [...viewer.excludedOwners].filter((owner) => owner !== scope.ownerId),
     search: request.title?.trim() ? parseSearch(request.title) : undefined,
   }
-  const heads = await store.listGoodsHeads(ctx.db, fullScope, page)
-  const limit = countLimit(page, ctx.config.feedCountWindow, scope.ownerId !== undefined)
-  const total = await totalOf(page, heads.length, () => store.countGoods(ctx.db, fullScope, limit))
+  // Lists across all shops are counted only a window past the page; one shop's list to the end.
+  const window = scope.ownerId === undefined ? ctx.config.feedCountWindow : undefined
+  const { rows: heads, total } = await store.listGoodsHeads(ctx.db, fullScope, page, window)
   const goods = await presentHeads(ctx, viewer, heads)
   return { rows: heads.flatMap((head) => goods.get(head.id) ?? []), total }
 }

@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema.ts'
 import type { GoodsSkusTable, GoodsTable } from '../../db/tables/catalogue.ts'
 import type { Paging } from '../../http/schemas.ts'
 import type { GoodsContent } from './publish.ts'
-import { countList, listRows, ownerConditions, type ListSpec } from './listing.ts'
+import { listPage, ownerConditions, type ListPage, type ListSpec } from './listing.ts'
 import { removeSearchEntry, writeSearchEntry } from './search-index.ts'
 import { normalizeSearchText, type ParsedSearch } from './search-text.ts'
 import { PUBLIC_VIEW } from './visibility.ts'
@@ -54,8 +54,13 @@ export interface GoodsHead {
   owner_avatar: string
 }
 
-/** The columns of a head, for a query over `goods g join users u`. */
-export const HEAD_COLUMNS = sql`g.id as id, g.revision as revision, u.nick_name as owner_name, u.avatar as owner_avatar`
+/**
+ * The columns of a head, for a query over `goods g`. The owner is looked up per row rather than
+ * joined: with a join SQLite may take the users as the outer loop and sort the whole feed.
+ */
+export const HEAD_COLUMNS = sql`g.id as id, g.revision as revision,
+  (select u.nick_name from users u where u.id = g.user_id) as owner_name,
+  (select u.avatar from users u where u.id = g.user_id) as owner_avatar`
 
 /**
  * The whole record of a goods `g` as one JSON value built by the database: reading a few hundred
@@ -78,7 +83,7 @@ const RECORD_JSON: Record<Dialect, RawBuilder<unknown>> = { sqlite: sql.raw(reco
 /** Heads of the live goods among `ids`. */
 export async function findGoodsHeads(db: Queryable, ids: readonly number[]): Promise<GoodsHead[]> {
   if (ids.length === 0) return []
-  const { rows } = await sql<GoodsHead>`select ${HEAD_COLUMNS} from goods g join users u on u.id = g.user_id where g.id in (${sql.join(ids)}) and g.deleted_at is null`.execute(db.kysely)
+  const { rows } = await sql<GoodsHead>`select ${HEAD_COLUMNS} from goods g where g.id in (${sql.join(ids)}) and g.deleted_at is null`.execute(db.kysely)
   return rows
 }
 
@@ -315,7 +320,6 @@ function goodsListSpec(scope: GoodsListScope): ListSpec {
     alias: 'g',
     placeColumn: 'listed_seq',
     columns: HEAD_COLUMNS,
-    join: sql`join users u on u.id = g.user_id`,
     // The visibility is written into the statement: as a parameter, SQLite would plan the statement
     // again on every run to see whether the feed's partial index applies.
     conditions: [sql`g.deleted_at is null`, ...(scope.publicOnly ? [sql`g.view = ${sql.lit(PUBLIC_VIEW)}`] : []), ...ownerConditions('g', filter)],
@@ -324,12 +328,7 @@ function goodsListSpec(scope: GoodsListScope): ListSpec {
   }
 }
 
-/** Heads of one page of goods, newest listing first. */
-export function listGoodsHeads(db: Queryable, scope: GoodsListScope, page: Paging): Promise<GoodsHead[]> {
-  return listRows<GoodsHead>(db, goodsListSpec(scope), page)
-}
-
-/** How many goods the scope holds, counting no further than `limit` when one is given. */
-export function countGoods(db: Queryable, scope: GoodsListScope, limit?: number): Promise<number> {
-  return countList(db, goodsListSpec(scope), limit)
+/** Heads of one page of goods, newest listing first, and the total (see `listPage` for `window`). */
+export function listGoodsHeads(db: Queryable, scope: GoodsListScope, page: Paging, window?: number): Promise<ListPage<GoodsHead>> {
+  return listPage<GoodsHead>(db, goodsListSpec(scope), page, window)
 }
