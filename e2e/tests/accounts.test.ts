@@ -40,8 +40,10 @@ describe('accounts in a phone-sized Chromium', () => {
     const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('token') ?? '""') as string)
     expect(token).not.toBe('')
 
-    // The mine tab is not built yet: settings is opened by its address.
-    await page.goto(`${env.service.url}/subpkg/settings/index`)
+    await top(page).getByRole('button', { name: '我的' }).click()
+    await expect.poll(() => route(page)).toBe('/pages/mine/index')
+    await top(page).getByRole('button', { name: '设置' }).click()
+    await expect.poll(() => route(page)).toBe('/subpkg/settings/index')
     await top(page).getByText('关于').waitFor()
     await expect.poll(() => top(page).locator('.van-cell__value').innerText()).toBe('1.0.17')
     await screenshot(page, 'accounts-settings')
