@@ -207,17 +207,20 @@ describe.each(ENGINES)('goods on %s', (engine) => {
       const seller = await insertUserWithSession(small)
       const shop = caller(small, seller.token)
       for (let i = 0; i < 23; i++) await shop.publish({ title: `窗口${i}` })
-      const seen: number[] = []
-      let total = Infinity
-      for (let pageNum = 1; seen.length < total; pageNum++) {
-        const reply = await caller(small).get('/app/goods/list', { pageNum, pageSize: 10 })
-        total = reply.json.total ?? 0
-        const rows = rowsOf<Goods>(reply)
-        seen.push(...rows.map((row) => row.id))
-        if (rows.length < 10) break
+      // The feed, a search the index answers alone, and one with a character looked up in the text.
+      for (const [title, expected] of [['', 23], ['窗口', 23], ['窗口 1', 12]] as const) {
+        const seen: number[] = []
+        let total = Infinity
+        for (let pageNum = 1; seen.length < total; pageNum++) {
+          const reply = await caller(small).get('/app/goods/list', { pageNum, pageSize: 10, title })
+          total = reply.json.total ?? 0
+          const rows = rowsOf<Goods>(reply)
+          seen.push(...rows.map((row) => row.id))
+          if (rows.length < 10) break
+        }
+        expect(seen, title).toHaveLength(expected)
+        expect(new Set(seen).size, title).toBe(expected)
       }
-      expect(seen).toHaveLength(23)
-      expect(new Set(seen).size).toBe(23)
       const first = await caller(small).get('/app/goods/list', { pageNum: 1, pageSize: 10 })
       expect(first.json.total).toBe(15)
       const past = await caller(small).get('/app/goods/list', { pageNum: 10, pageSize: 10 })

@@ -25,7 +25,8 @@ export interface ListSpec {
 interface ListPlan {
   from: RawBuilder<unknown>
   where: RawBuilder<unknown>[]
-  order: RawBuilder<unknown>
+  /** The row's place in the list; the list runs from the highest place down. */
+  position: RawBuilder<unknown>
   /** Where the FTS table alone answers everything, counting reads nothing else. */
   indexOnly?: { from: RawBuilder<unknown>; where: RawBuilder<unknown> }
 }
@@ -42,13 +43,13 @@ function plan(db: Queryable, spec: ListSpec): ListPlan {
     return {
       from: sql`${fts} join ${table} ${alias} on ${place} = ${fts}.rowid`,
       where: [match, ...checks],
-      order: sql`${fts}.rowid desc`,
+      position: sql`${fts}.rowid`,
       indexOnly: checks.length === 0 ? { from: fts, where: match } : undefined,
     }
   }
   const match = search && db.dialect === 'postgres' ? postgresMatch(search, sql`${alias}.search_vector`) : undefined
   const where = [...spec.conditions, ...(match ? [match] : []), ...checks]
-  return { from: sql`${table} ${alias}`, where: where.length > 0 ? where : [sql`1 = 1`], order: sql`${place} desc` }
+  return { from: sql`${table} ${alias}`, where: where.length > 0 ? where : [sql`1 = 1`], position: place }
 }
 
 const conjunction = (conditions: RawBuilder<unknown>[]) => sql.join(conditions, sql` and `)
@@ -57,16 +58,16 @@ const conjunction = (conditions: RawBuilder<unknown>[]) => sql.join(conditions, 
 // limit worse.
 
 async function listRows<R>(db: Queryable, spec: ListSpec, page: Paging): Promise<R[]> {
-  const { from, where, order } = plan(db, spec)
-  const { rows } = await sql<R>`select ${spec.columns} from ${from} where ${conjunction(where)} order by ${order} limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
+  const { from, where, position } = plan(db, spec)
+  const { rows } = await sql<R>`select ${spec.columns} from ${from} where ${conjunction(where)} order by ${position} desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
   return rows
 }
 
 /** How many rows the list holds, counting no further than `limit` when one is given. */
 async function countList(db: Queryable, spec: ListSpec, limit?: number): Promise<number> {
-  const { from, where, order, indexOnly } = plan(db, spec)
+  const { from, where, position, indexOnly } = plan(db, spec)
   // With a limit, the list's own order keeps the planner on the list's index instead of the table.
-  const bounded = limit === undefined ? sql`` : sql` order by ${order} limit ${sql.lit(limit)}`
+  const bounded = limit === undefined ? sql`` : sql` order by ${position} desc limit ${sql.lit(limit)}`
   const inner = indexOnly
     ? sql`select 1 from ${indexOnly.from} where ${indexOnly.where}${bounded}`
     : sql`select 1 from ${from} where ${conjunction(where)}${bounded}`
@@ -80,16 +81,41 @@ export interface ListPage<R> {
 }
 
 /**
+ * The page and the count of a list counted no further than `limit`, in one pass: the places of
+ * the list's first `limit` rows are taken once, and both the page and the count read them.
+ */
+async function windowedPage<R>(db: Queryable, spec: ListSpec, page: Paging, limit: number): Promise<{ rows: R[]; counted: number }> {
+  const { from, where, position, indexOnly } = plan(db, spec)
+  const source = indexOnly ?? { from, where: conjunction(where) }
+  const alias = sql.raw(spec.alias)
+  const place = sql.raw(`${spec.alias}.${spec.placeColumn}`)
+  const { rows } = await sql<R & { counted_places: number }>`
+    with places as materialized (select ${position} as place from ${source.from} where ${source.where} order by ${position} desc limit ${sql.lit(limit)})
+    select ${spec.columns}, (select count(*) from places) as counted_places
+    from (select place from places order by place desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}) p
+    join ${sql.table(spec.table)} ${alias} on ${place} = p.place
+    order by p.place desc`.execute(db.kysely)
+  const counted = rows.length > 0 ? Number(rows[0].counted_places) : 0
+  return { rows: rows.map(({ counted_places: _, ...row }) => row as R), counted }
+}
+
+/**
  * One page of the list and its total. With a `window` the list is counted only that far past the
  * page: paging never ends early, and a search of a large catalogue costs what one of a small
  * catalogue does. Without one (a single shop's list) it is counted to the end. A page that is short
  * but not empty tells where the end is, and nothing is counted.
  */
 export async function listPage<R>(db: Queryable, spec: ListSpec, page: Paging, window?: number): Promise<ListPage<R>> {
+  if (window !== undefined) {
+    const { rows, counted } = await windowedPage<R>(db, spec, page, page.offset + page.limit + window)
+    if (rows.length > 0 || page.offset === 0) return { rows, total: rows.length > 0 ? counted : 0 }
+    // Past the end: how far the list reaches.
+    return { rows, total: await countList(db, spec, page.offset + page.limit + window) }
+  }
   const rows = await listRows<R>(db, spec, page)
   const ended = (rows.length > 0 && rows.length < page.limit) || (rows.length === 0 && page.offset === 0)
   if (ended) return { rows, total: page.offset + rows.length }
-  return { rows, total: await countList(db, spec, window === undefined ? undefined : page.offset + page.limit + window) }
+  return { rows, total: await countList(db, spec) }
 }
 
 /** The owner and exclusion conditions shared by goods and posts, on the alias given. */
