@@ -1,20 +1,15 @@
 // Goods as they leave the service for one viewer: a tier the viewer may not see goes out as 0 with
 // its flag false, so its amount never reaches them; the owner's own notes go to the owner alone.
-import type { Goods, GoodsSku, Label, PriceStatus } from '@chengyu/contract'
+import type { Goods, GoodsSku, PriceStatus } from '@chengyu/contract'
+import { keepJson } from '../../http/kept-json.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import type { GoodsHead, GoodsRecord, SkuRow } from './store.ts'
 import { TIERS } from './publish.ts'
 import { tierVisible, type OwnerRelation } from './visibility.ts'
 
-/** What only the detail carries. */
-export interface DetailParts {
-  labels?: Label[]
-  isCollected?: boolean
-}
-
 /** A row with each tier as the viewer may see it: the amount in yuan and the flag, or 0 and false. */
-export function presentSku(row: SkuRow, relation: OwnerRelation): GoodsSku & { priceView: boolean } {
+function presentSku(row: SkuRow, relation: OwnerRelation): GoodsSku & { priceView: boolean } {
   const sku: Record<string, unknown> = { id: row.id, color: row.color, specs: row.specs, number: row.number, stock: row.number, weight: row.weight }
   for (const tier of TIERS) {
     const status = row[`${tier.column}_status`]
@@ -26,13 +21,9 @@ export function presentSku(row: SkuRow, relation: OwnerRelation): GoodsSku & { p
   return sku as unknown as GoodsSku & { priceView: boolean }
 }
 
-export function presentGoods(
-  row: GoodsRecord,
-  owner: Pick<GoodsHead, 'owner_name' | 'owner_avatar'>,
-  parts: DetailParts,
-  relation: OwnerRelation,
-  timeZone: string,
-): Goods {
+type Owner = Pick<GoodsHead, 'owner_name' | 'owner_avatar'>
+
+function presentGoods(row: GoodsRecord, owner: Owner, relation: OwnerRelation, timeZone: string): Goods {
   const skus = row.skus.map((sku) => presentSku(sku, relation))
   const first = skus[0]
   const goods: Goods = {
@@ -54,12 +45,35 @@ export function presentGoods(
     price: first ? first.price : 0,
     createTime: formatDateTime(row.listed_at, timeZone),
   }
-  if (parts.labels) goods.labelVoList = parts.labels
-  if (parts.isCollected !== undefined) goods.isCollected = parts.isCollected
   if (relation === 'owner') {
     goods.remark = row.remark
     goods.source = row.source
     goods.parentId = row.parent_id
+  }
+  return goods
+}
+
+/** Presentations of each record, by relation, zone and owner profile; a new revision is a new record. */
+const presentations = new WeakMap<GoodsRecord, Map<string, Readonly<Goods>>>()
+/** Owners rarely change their name or avatar; a record keeps the presentations of a few profiles. */
+const MAX_PRESENTATIONS = 8
+
+/**
+ * The goods as every viewer of that relation sees it, without the detail's parts: one frozen value
+ * per record and kind of viewer, whose JSON is kept, since a feed shows the same goods to everyone.
+ */
+export function presentKeptGoods(row: GoodsRecord, owner: Owner, relation: OwnerRelation, timeZone: string): Readonly<Goods> {
+  let byKey = presentations.get(row)
+  if (!byKey) {
+    byKey = new Map()
+    presentations.set(row, byKey)
+  }
+  const key = [relation, timeZone, owner.owner_name, owner.owner_avatar].join('\u0000')
+  let goods = byKey.get(key)
+  if (!goods) {
+    if (byKey.size >= MAX_PRESENTATIONS) byKey.clear()
+    goods = keepJson(presentGoods(row, owner, relation, timeZone))
+    byKey.set(key, goods)
   }
   return goods
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { requireViewer } from '../../http/auth.ts'
 import { ok, okRows } from '../../http/envelope.ts'
+import { stringifyReusingKept } from '../../http/kept-json.ts'
 import { IdParams } from '../../http/schemas.ts'
 import { cancelCollection, collectGoods, listCollections } from './collections.ts'
 import * as options from './options.ts'
@@ -25,6 +26,8 @@ import * as goods from './service.ts'
 const PUBLIC = { auth: 'optional' } as const
 
 export async function goodsRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  // Goods leave as kept values, whose JSON is written once.
+  scope.setReplySerializer((payload) => stringifyReusingKept(payload) ?? '')
   const app = scope.withTypeProvider<TypeBoxTypeProvider>()
   const viewerId = (request: { viewer: { userId: number } | null }) => request.viewer?.userId ?? null
 

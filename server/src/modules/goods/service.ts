@@ -5,7 +5,7 @@ import type { Goods } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { paging } from '../../http/schemas.ts'
-import { presentGoods } from './present.ts'
+import { presentKeptGoods } from './present.ts'
 import { currentRecords } from './record-cache.ts'
 import { readPublishBody, type GoodsContent } from './publish.ts'
 import type { PublishBody, SearchQueryValue } from './schemas.ts'
@@ -73,11 +73,13 @@ async function presentHeads(ctx: AppContext, viewer: GoodsViewer, heads: readonl
   const result = new Map<number, Goods>()
   for (const head of visible) {
     const record = records.get(head.id)!
-    const parts = {
-      labels: detail ? labels.filter((label) => label.goods_id === head.id).map(({ id, name }) => ({ id, name })) : undefined,
-      isCollected: detail ? collected.has(head.id) : undefined,
+    const goods = presentKeptGoods(record, head, relationToOwner(viewer, record.user_id), ctx.config.timeZone)
+    if (!detail) {
+      result.set(head.id, goods)
+      continue
     }
-    result.set(head.id, presentGoods(record, head, parts, relationToOwner(viewer, record.user_id), ctx.config.timeZone))
+    const labelVoList = labels.filter((label) => label.goods_id === head.id).map(({ id, name }) => ({ id, name }))
+    result.set(head.id, { ...goods, labelVoList, isCollected: collected.has(head.id) })
   }
   return result
 }

@@ -1,0 +1,42 @@
+// Values that a service keeps and hands out again and again (goods as one kind of viewer sees
+// them) are frozen, so that their JSON can be written once and reused in every reply that carries
+// them; writing the JSON of a feed page cost more than finding it.
+
+const keptJson = new WeakMap<object, string>()
+const kept = new WeakSet<object>()
+
+function freezeDeep(value: unknown): void {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return
+  for (const inner of Object.values(value)) freezeDeep(inner)
+  Object.freeze(value)
+}
+
+/** Freezes `value` through and through and marks it as one whose JSON is kept. */
+export function keepJson<T extends object>(value: T): Readonly<T> {
+  freezeDeep(value)
+  kept.add(value)
+  return value
+}
+
+function jsonOfKept(value: object): string {
+  let json = keptJson.get(value)
+  if (json === undefined) {
+    json = JSON.stringify(value)
+    keptJson.set(value, json)
+  }
+  return json
+}
+
+/** JSON.stringify's result for `value`, reusing the JSON of kept values inside it. */
+export function stringifyReusingKept(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value)
+  if (kept.has(value)) return jsonOfKept(value)
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(value)
+  if (Array.isArray(value)) return `[${value.map((item: unknown) => stringifyReusingKept(item) ?? 'null').join(',')}]`
+  const members: string[] = []
+  for (const [key, member] of Object.entries(value)) {
+    const json = stringifyReusingKept(member)
+    if (json !== undefined) members.push(`${JSON.stringify(key)}:${json}`)
+  }
+  return `{${members.join(',')}}`
+}
