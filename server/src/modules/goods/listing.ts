@@ -106,16 +106,19 @@ async function windowedPage<R>(db: Queryable, spec: ListSpec, page: Paging, limi
  * but not empty tells where the end is, and nothing is counted.
  */
 export async function listPage<R>(db: Queryable, spec: ListSpec, page: Paging, window?: number): Promise<ListPage<R>> {
-  if (window !== undefined) {
-    const { rows, counted } = await windowedPage<R>(db, spec, page, page.offset + page.limit + window)
+  const countLimit = window === undefined ? undefined : page.offset + page.limit + window
+  // Matching a search is the costly part, so a search matches once for its page and its count; a
+  // plain list counts on its index alone, which costs less than keeping the places.
+  if (countLimit !== undefined && spec.search) {
+    const { rows, counted } = await windowedPage<R>(db, spec, page, countLimit)
     if (rows.length > 0 || page.offset === 0) return { rows, total: rows.length > 0 ? counted : 0 }
     // Past the end: how far the list reaches.
-    return { rows, total: await countList(db, spec, page.offset + page.limit + window) }
+    return { rows, total: await countList(db, spec, countLimit) }
   }
   const rows = await listRows<R>(db, spec, page)
   const ended = (rows.length > 0 && rows.length < page.limit) || (rows.length === 0 && page.offset === 0)
   if (ended) return { rows, total: page.offset + rows.length }
-  return { rows, total: await countList(db, spec) }
+  return { rows, total: await countList(db, spec, countLimit) }
 }
 
 /** The owner and exclusion conditions shared by goods and posts, on the alias given. */
