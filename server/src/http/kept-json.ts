@@ -5,16 +5,19 @@
 const keptJson = new WeakMap<object, string>()
 const kept = new WeakSet<object>()
 
-function freezeDeep(value: unknown): void {
+function freezeAndKeep(value: unknown): void {
   if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return
-  for (const inner of Object.values(value)) freezeDeep(inner)
+  for (const inner of Object.values(value)) freezeAndKeep(inner)
   Object.freeze(value)
+  kept.add(value)
 }
 
-/** Freezes `value` through and through and marks it as one whose JSON is kept. */
+/**
+ * Freezes `value` through and through and marks it, and every object inside it, as one whose JSON
+ * is kept: a reply that carries a copy with a few more members still reuses the JSON of the parts.
+ */
 export function keepJson<T extends object>(value: T): Readonly<T> {
-  freezeDeep(value)
-  kept.add(value)
+  freezeAndKeep(value)
   return value
 }
 
