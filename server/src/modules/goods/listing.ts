@@ -24,12 +24,15 @@ export interface ListSpec {
 
 interface ListPlan {
   from: RawBuilder<unknown>
-  where: RawBuilder<unknown>[]
+  where: RawBuilder<unknown>
   /** The row's place in the list; the list runs from the highest place down. */
   position: RawBuilder<unknown>
-  /** Where the FTS table alone answers everything, counting reads nothing else. */
-  indexOnly?: { from: RawBuilder<unknown>; where: RawBuilder<unknown> }
+  /** What finds the list's places, for counting them: the FTS table alone where it answers
+   *  everything, so that nothing else is read; else `from` and `where`. */
+  places: { from: RawBuilder<unknown>; where: RawBuilder<unknown> }
 }
+
+const conjunction = (conditions: RawBuilder<unknown>[]) => sql.join(conditions, sql` and `)
 
 function plan(db: Queryable, spec: ListSpec): ListPlan {
   const alias = sql.raw(spec.alias)
@@ -40,38 +43,33 @@ function plan(db: Queryable, spec: ListSpec): ListPlan {
   if (db.dialect === 'sqlite' && search && usesIndex(search)) {
     const fts = ftsTable(spec.table)
     const match = sql`${fts} match ${sqliteMatch({ ...spec.filter, search })}`
-    return {
-      from: sql`${fts} join ${table} ${alias} on ${place} = ${fts}.rowid`,
-      where: [match, ...checks],
-      position: sql`${fts}.rowid`,
-      indexOnly: checks.length === 0 ? { from: fts, where: match } : undefined,
-    }
+    const from = sql`${fts} join ${table} ${alias} on ${place} = ${fts}.rowid`
+    const where = conjunction([match, ...checks])
+    const places = checks.length === 0 ? { from: fts, where: match } : { from, where }
+    return { from, where, position: sql`${fts}.rowid`, places }
   }
   const match = search && db.dialect === 'postgres' ? postgresMatch(search, sql`${alias}.search_vector`) : undefined
-  const where = [...spec.conditions, ...(match ? [match] : []), ...checks]
-  return { from: sql`${table} ${alias}`, where: where.length > 0 ? where : [sql`1 = 1`], position: place }
+  const conditions = [...spec.conditions, ...(match ? [match] : []), ...checks]
+  const from = sql`${table} ${alias}`
+  const where = conditions.length > 0 ? conjunction(conditions) : sql`1 = 1`
+  return { from, where, position: place, places: { from, where } }
 }
-
-const conjunction = (conditions: RawBuilder<unknown>[]) => sql.join(conditions, sql` and `)
 
 // Limits and offsets are checked integers, written into the statements: SQLite plans a bound
 // limit worse.
 
 async function listRows<R>(db: Queryable, spec: ListSpec, page: Paging): Promise<R[]> {
   const { from, where, position } = plan(db, spec)
-  const { rows } = await sql<R>`select ${spec.columns} from ${from} where ${conjunction(where)} order by ${position} desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
+  const { rows } = await sql<R>`select ${spec.columns} from ${from} where ${where} order by ${position} desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
   return rows
 }
 
 /** How many rows the list holds, counting no further than `limit` when one is given. */
 async function countList(db: Queryable, spec: ListSpec, limit?: number): Promise<number> {
-  const { from, where, position, indexOnly } = plan(db, spec)
+  const { position, places } = plan(db, spec)
   // With a limit, the list's own order keeps the planner on the list's index instead of the table.
   const bounded = limit === undefined ? sql`` : sql` order by ${position} desc limit ${sql.lit(limit)}`
-  const inner = indexOnly
-    ? sql`select 1 from ${indexOnly.from} where ${indexOnly.where}${bounded}`
-    : sql`select 1 from ${from} where ${conjunction(where)}${bounded}`
-  const { rows } = await sql<{ total: number }>`select count(*) as total from (${inner}) counted`.execute(db.kysely)
+  const { rows } = await sql<{ total: number }>`select count(*) as total from (select 1 from ${places.from} where ${places.where}${bounded}) counted`.execute(db.kysely)
   return Number(rows[0]?.total ?? 0)
 }
 
@@ -85,12 +83,11 @@ export interface ListPage<R> {
  * the list's first `limit` rows are taken once, and both the page and the count read them.
  */
 async function windowedPage<R>(db: Queryable, spec: ListSpec, page: Paging, limit: number): Promise<{ rows: R[]; counted: number }> {
-  const { from, where, position, indexOnly } = plan(db, spec)
-  const source = indexOnly ?? { from, where: conjunction(where) }
+  const { position, places } = plan(db, spec)
   const alias = sql.raw(spec.alias)
   const place = sql.raw(`${spec.alias}.${spec.placeColumn}`)
   const { rows } = await sql<R & { counted_places: number }>`
-    with places as materialized (select ${position} as place from ${source.from} where ${source.where} order by ${position} desc limit ${sql.lit(limit)})
+    with places as materialized (select ${position} as place from ${places.from} where ${places.where} order by ${position} desc limit ${sql.lit(limit)})
     select ${spec.columns}, (select count(*) from places) as counted_places
     from (select place from places order by place desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}) p
     join ${sql.table(spec.table)} ${alias} on ${place} = p.place
