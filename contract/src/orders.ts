@@ -96,16 +96,8 @@ export interface Order {
 }
 
 /** A line of an order-creating body; the service prices and totals it again. */
-export interface OrderGoodsBody {
+export interface OrderGoodsBody extends Omit<OrderGoods, 'id' | 'goodsId'> {
   goodsId: Id
-  title: string
-  icon: string
-  price: AmountInput
-  number: number
-  specs: string
-  color: string
-  goodsNo: string
-  totalPrice: AmountInput
 }
 
 interface DeliveryFields {
