@@ -2,14 +2,14 @@
 // them) are frozen, so that their JSON can be written once and reused in every reply that carries
 // them; writing the JSON of a feed page cost more than finding it.
 
-const keptJson = new WeakMap<object, string>()
-const kept = new WeakSet<object>()
+/** Every kept value, with its JSON once written (null until then). */
+const keptJson = new WeakMap<object, string | null>()
 
 function freezeAndKeep(value: unknown): void {
   if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return
   for (const inner of Object.values(value)) freezeAndKeep(inner)
   Object.freeze(value)
-  kept.add(value)
+  keptJson.set(value, null)
 }
 
 /**
@@ -21,19 +21,16 @@ export function keepJson<T extends object>(value: T): Readonly<T> {
   return value
 }
 
-function jsonOfKept(value: object): string {
-  let json = keptJson.get(value)
-  if (json === undefined) {
-    json = JSON.stringify(value)
-    keptJson.set(value, json)
-  }
-  return json
-}
-
 /** JSON.stringify's result for `value`, reusing the JSON of kept values inside it. */
 export function stringifyReusingKept(value: unknown): string | undefined {
   if (value === null || typeof value !== 'object') return JSON.stringify(value)
-  if (kept.has(value)) return jsonOfKept(value)
+  const known = keptJson.get(value)
+  if (known !== undefined) {
+    if (known !== null) return known
+    const json = JSON.stringify(value)
+    keptJson.set(value, json)
+    return json
+  }
   if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(value)
   if (Array.isArray(value)) return `[${value.map((item: unknown) => stringifyReusingKept(item) ?? 'null').join(',')}]`
   const members: string[] = []
