@@ -13,8 +13,9 @@ export interface ListSpec {
   alias: string
   /** Column holding the row's place in the list (the FTS rowid). */
   placeColumn: string
-  /** What a page gives of each row. */
+  /** What a page gives of each row, and the joins those columns read from (on the alias). */
   columns: RawBuilder<unknown>
+  columnJoins?: RawBuilder<unknown>
   /** The list's conditions, which the FTS table answers on SQLite (as `filter`; it holds live rows
    *  only), written out for the other paths. */
   conditions: RawBuilder<unknown>[]
@@ -58,42 +59,62 @@ function plan(db: Queryable, spec: ListSpec): ListPlan {
 // Limits and offsets are checked integers, written into the statements: SQLite plans a bound
 // limit worse.
 
-async function listRows<R>(db: Queryable, spec: ListSpec, page: Paging): Promise<R[]> {
-  const { from, where, position } = plan(db, spec)
-  const { rows } = await sql<R>`select ${spec.columns} from ${from} where ${where} order by ${position} desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
-  return rows
-}
-
 /** How many rows the list holds, counting no further than `limit` when one is given. */
-async function countList(db: Queryable, spec: ListSpec, limit?: number): Promise<number> {
-  const { position, places } = plan(db, spec)
+function countQuery({ position, places }: ListPlan, limit?: number): RawBuilder<unknown> {
   // With a limit, the list's own order keeps the planner on the list's index instead of the table.
   const bounded = limit === undefined ? sql`` : sql` order by ${position} desc limit ${sql.lit(limit)}`
-  const { rows } = await sql<{ total: number }>`select count(*) as total from (select 1 from ${places.from} where ${places.where}${bounded}) counted`.execute(db.kysely)
+  return sql`select count(*) from (select 1 from ${places.from} where ${places.where}${bounded}) counted`
+}
+
+async function countList(db: Queryable, spec: ListSpec, limit?: number): Promise<number> {
+  const { rows } = await sql<{ total: number }>`select (${countQuery(plan(db, spec), limit)}) as total`.execute(db.kysely)
   return Number(rows[0]?.total ?? 0)
 }
 
-export interface ListPage<R> {
-  rows: R[]
-  total: number
+type Counted<R> = R & { counted_places: number }
+
+function splitCount<R>(rows: Counted<R>[]): { rows: R[]; counted: number } {
+  const counted = rows.length > 0 ? Number(rows[0].counted_places) : 0
+  return { rows: rows.map(({ counted_places: _, ...row }) => row as R), counted }
+}
+
+/** One page of a plain list, with its count up to `limit` from the list's index in the same statement. */
+async function countedPage<R>(db: Queryable, spec: ListSpec, page: Paging, limit: number): Promise<{ rows: R[]; counted: number }> {
+  const listPlan = plan(db, spec)
+  const { from, where, position } = listPlan
+  const { rows } = await sql<Counted<R>>`
+    select ${spec.columns}, (${countQuery(listPlan, limit)}) as counted_places
+    from ${from} ${spec.columnJoins ?? sql``} where ${where} order by ${position} desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
+  return splitCount(rows)
 }
 
 /**
- * The page and the count of a list counted no further than `limit`, in one pass: the places of
- * the list's first `limit` rows are taken once, and both the page and the count read them.
+ * The page and the count of a search counted no further than `limit`, in one pass: matching is
+ * the costly part, so the places of the first `limit` matches are taken once, and both the page
+ * and the count read them.
  */
 async function windowedPage<R>(db: Queryable, spec: ListSpec, page: Paging, limit: number): Promise<{ rows: R[]; counted: number }> {
   const { position, places } = plan(db, spec)
   const alias = sql.raw(spec.alias)
   const place = sql.raw(`${spec.alias}.${spec.placeColumn}`)
-  const { rows } = await sql<R & { counted_places: number }>`
+  const { rows } = await sql<Counted<R>>`
     with places as materialized (select ${position} as place from ${places.from} where ${places.where} order by ${position} desc limit ${sql.lit(limit)})
     select ${spec.columns}, (select count(*) from places) as counted_places
     from (select place from places order by place desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}) p
-    join ${sql.table(spec.table)} ${alias} on ${place} = p.place
+    join ${sql.table(spec.table)} ${alias} on ${place} = p.place ${spec.columnJoins ?? sql``}
     order by p.place desc`.execute(db.kysely)
-  const counted = rows.length > 0 ? Number(rows[0].counted_places) : 0
-  return { rows: rows.map(({ counted_places: _, ...row }) => row as R), counted }
+  return splitCount(rows)
+}
+
+async function listRows<R>(db: Queryable, spec: ListSpec, page: Paging): Promise<R[]> {
+  const { from, where, position } = plan(db, spec)
+  const { rows } = await sql<R>`select ${spec.columns} from ${from} ${spec.columnJoins ?? sql``} where ${where} order by ${position} desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
+  return rows
+}
+
+export interface ListPage<R> {
+  rows: R[]
+  total: number
 }
 
 /**
@@ -103,11 +124,10 @@ async function windowedPage<R>(db: Queryable, spec: ListSpec, page: Paging, limi
  * but not empty tells where the end is, and nothing is counted.
  */
 export async function listPage<R>(db: Queryable, spec: ListSpec, page: Paging, window?: number): Promise<ListPage<R>> {
-  const countLimit = window === undefined ? undefined : page.offset + page.limit + window
-  // Matching a search is the costly part, so a search matches once for its page and its count; a
-  // plain list counts on its index alone, which costs less than keeping the places.
-  if (countLimit !== undefined && spec.search) {
-    const { rows, counted } = await windowedPage<R>(db, spec, page, countLimit)
+  if (window !== undefined) {
+    const countLimit = page.offset + page.limit + window
+    const read = spec.search ? windowedPage : countedPage
+    const { rows, counted } = await read<R>(db, spec, page, countLimit)
     if (rows.length > 0 || page.offset === 0) return { rows, total: rows.length > 0 ? counted : 0 }
     // Past the end: how far the list reaches.
     return { rows, total: await countList(db, spec, countLimit) }
@@ -115,7 +135,7 @@ export async function listPage<R>(db: Queryable, spec: ListSpec, page: Paging, w
   const rows = await listRows<R>(db, spec, page)
   const ended = (rows.length > 0 && rows.length < page.limit) || (rows.length === 0 && page.offset === 0)
   if (ended) return { rows, total: page.offset + rows.length }
-  return { rows, total: await countList(db, spec, countLimit) }
+  return { rows, total: await countList(db, spec) }
 }
 
 /** The owner and exclusion conditions shared by goods and posts, on the alias given. */

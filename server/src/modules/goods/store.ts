@@ -54,13 +54,11 @@ export interface GoodsHead {
   owner_avatar: string
 }
 
-/**
- * The columns of a head, for a query over `goods g`. The owner is looked up per row rather than
- * joined: with a join SQLite may take the users as the outer loop and sort the whole feed.
- */
-export const HEAD_COLUMNS = sql`g.id as id, g.revision as revision,
-  (select u.nick_name from users u where u.id = g.user_id) as owner_name,
-  (select u.avatar from users u where u.id = g.user_id) as owner_avatar`
+/** The columns of a head, for a query over `goods g` that joins HEAD_JOIN. */
+export const HEAD_COLUMNS = sql`g.id as id, g.revision as revision, u.nick_name as owner_name, u.avatar as owner_avatar`
+/** The owner of each goods; a left join keeps the goods the outer loop, so SQLite walks the feed's
+ *  index in order rather than taking the users first and sorting. */
+export const HEAD_JOIN = sql`left join users u on u.id = g.user_id`
 
 /**
  * The whole record of a goods `g` as one JSON value built by the database: reading a few hundred
@@ -83,7 +81,7 @@ const RECORD_JSON: Record<Dialect, RawBuilder<unknown>> = { sqlite: sql.raw(reco
 /** Heads of the live goods among `ids`. */
 export async function findGoodsHeads(db: Queryable, ids: readonly number[]): Promise<GoodsHead[]> {
   if (ids.length === 0) return []
-  const { rows } = await sql<GoodsHead>`select ${HEAD_COLUMNS} from goods g where g.id in (${sql.join(ids)}) and g.deleted_at is null`.execute(db.kysely)
+  const { rows } = await sql<GoodsHead>`select ${HEAD_COLUMNS} from goods g ${HEAD_JOIN} where g.id in (${sql.join(ids)}) and g.deleted_at is null`.execute(db.kysely)
   return rows
 }
 
@@ -142,15 +140,14 @@ export async function findEmployerId(db: Queryable, userId: number): Promise<num
   return row?.employer_id ?? null
 }
 
-/** Closed accounts, and the merchants `viewerId` has blocked. */
+const CLOSED_OWNERS = sql<{ id: number }>`select id from users where closed_at is not null`
+
+/** Closed accounts, and the merchants `viewerId` has blocked. Asked by every catalogue read, so
+ *  written out rather than built each time. */
 export async function findExcludedOwners(db: Queryable, viewerId: number | null): Promise<number[]> {
-  const closed = db.kysely.selectFrom('users').select('id').where('closed_at', 'is not', null)
-  const rows =
-    viewerId === null
-      ? await closed.execute()
-      : await closed
-          .union(db.kysely.selectFrom('user_blocks').select('blocked_id as id').where('blocker_id', '=', viewerId))
-          .execute()
+  const query =
+    viewerId === null ? CLOSED_OWNERS : sql<{ id: number }>`${CLOSED_OWNERS} union select blocked_id from user_blocks where blocker_id = ${viewerId}`
+  const { rows } = await query.execute(db.kysely)
   return rows.map((row) => row.id)
 }
 
@@ -320,6 +317,7 @@ function goodsListSpec(scope: GoodsListScope): ListSpec {
     alias: 'g',
     placeColumn: 'listed_seq',
     columns: HEAD_COLUMNS,
+    columnJoins: HEAD_JOIN,
     // The visibility is written into the statement: as a parameter, SQLite would plan the statement
     // again on every run to see whether the feed's partial index applies.
     conditions: [sql`g.deleted_at is null`, ...(scope.publicOnly ? [sql`g.view = ${sql.lit(PUBLIC_VIEW)}`] : []), ...ownerConditions('g', filter)],
