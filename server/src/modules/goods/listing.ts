@@ -58,6 +58,8 @@ function plan(db: Queryable, spec: ListSpec): ListPlan {
 
 // Limits and offsets are checked integers, written into the statements: SQLite plans a bound
 // limit worse.
+const pageClause = (position: RawBuilder<unknown>, page: Paging) => sql`order by ${position} desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`
+const joinsOf = (spec: ListSpec) => spec.columnJoins ?? sql``
 
 /** How many rows the list holds, counting no further than `limit` when one is given. */
 function countQuery({ position, places }: ListPlan, limit?: number): RawBuilder<unknown> {
@@ -84,7 +86,7 @@ async function countedPage<R>(db: Queryable, spec: ListSpec, page: Paging, limit
   const { from, where, position } = listPlan
   const { rows } = await sql<Counted<R>>`
     select ${spec.columns}, (${countQuery(listPlan, limit)}) as counted_places
-    from ${from} ${spec.columnJoins ?? sql``} where ${where} order by ${position} desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
+    from ${from} ${joinsOf(spec)} where ${where} ${pageClause(position, page)}`.execute(db.kysely)
   return splitCount(rows)
 }
 
@@ -100,15 +102,15 @@ async function windowedPage<R>(db: Queryable, spec: ListSpec, page: Paging, limi
   const { rows } = await sql<Counted<R>>`
     with places as materialized (select ${position} as place from ${places.from} where ${places.where} order by ${position} desc limit ${sql.lit(limit)})
     select ${spec.columns}, (select count(*) from places) as counted_places
-    from (select place from places order by place desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}) p
-    join ${sql.table(spec.table)} ${alias} on ${place} = p.place ${spec.columnJoins ?? sql``}
+    from (select place from places ${pageClause(sql`place`, page)}) p
+    join ${sql.table(spec.table)} ${alias} on ${place} = p.place ${joinsOf(spec)}
     order by p.place desc`.execute(db.kysely)
   return splitCount(rows)
 }
 
 async function listRows<R>(db: Queryable, spec: ListSpec, page: Paging): Promise<R[]> {
   const { from, where, position } = plan(db, spec)
-  const { rows } = await sql<R>`select ${spec.columns} from ${from} ${spec.columnJoins ?? sql``} where ${where} order by ${position} desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`.execute(db.kysely)
+  const { rows } = await sql<R>`select ${spec.columns} from ${from} ${joinsOf(spec)} where ${where} ${pageClause(position, page)}`.execute(db.kysely)
   return rows
 }
 
