@@ -121,16 +121,16 @@ export interface ListPage<R> {
 
 /**
  * One page of the list and its total. With a `window` the list is counted only that far past the
- * page: paging never ends early, and a search of a large catalogue costs what one of a small
- * catalogue does. Without one (a single shop's list) it is counted to the end. A page that is short
- * but not empty tells where the end is, and nothing is counted.
+ * page, in the page's own statement: paging never ends early, and a search of a large catalogue
+ * costs what one of a small catalogue does. Without one (a single shop's list) it is counted to the
+ * end, unless a page that is short but not empty already tells where the end is.
  */
 export async function listPage<R>(db: Queryable, spec: ListSpec, page: Paging, window?: number): Promise<ListPage<R>> {
   if (window !== undefined) {
     const countLimit = page.offset + page.limit + window
     const read = spec.search ? windowedPage : countedPage
     const { rows, counted } = await read<R>(db, spec, page, countLimit)
-    if (rows.length > 0 || page.offset === 0) return { rows, total: rows.length > 0 ? counted : 0 }
+    if (rows.length > 0 || page.offset === 0) return { rows, total: counted }
     // Past the end: how far the list reaches.
     return { rows, total: await countList(db, spec, countLimit) }
   }
