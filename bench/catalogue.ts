@@ -2,7 +2,8 @@
 // four-character phrase and part of an article number, and a goods detail, each against a bare
 // Fastify route that returns the feed's first page as a constant, at several catalogue sizes, on
 // SQLite and on PostgreSQL. The bare route is measured again right before each route, so that a
-// busy machine moves both figures of a ratio alike.
+// busy machine moves both figures of a ratio alike. On SQLite every route runs twice: with the
+// shared lists' pages kept between changes, and with every page read from the database.
 //
 //   npm run build && npx tsx bench/catalogue.ts [--sizes 10000,200000] [--million] [--engines sqlite,postgres]
 //
@@ -97,40 +98,65 @@ function printRuns(title: string, runs: Run[]): void {
   }
 }
 
-const summary: Array<{ engine: string; goods: number; runs: Run[] }> = []
+interface Mode {
+  label: string
+  settings: Record<string, string>
+}
+
+// On SQLite the shared lists keep their pages between changes; the second mode reads every page
+// from the database, as a list does right after a change.
+const MODES: Record<string, Mode[]> = {
+  sqlite: [
+    { label: 'sqlite, list pages kept', settings: {} },
+    { label: 'sqlite, every page read', settings: { KEPT_LIST_PAGES: '0' } },
+  ],
+  postgres: [{ label: 'postgres', settings: {} }],
+}
+
+const summary: Array<{ mode: string; goods: number; runs: Run[] }> = []
+
+async function measureRoutes(prepared: Prepared, mode: Mode): Promise<Run[]> {
+  const service = await startService({ ...prepared.settings, ...mode.settings })
+  const feedBody = await (await fetch(`${service.url}/api/app/goods/list?pageNum=1&pageSize=10&title=`)).json()
+  const bare = await startBareServer(feedBody)
+  try {
+    const runs: Run[] = []
+    for (const [name, route] of routes(prepared.catalogue)) {
+      const sample = await fetch(`${service.url}${route}`).then((reply) => reply.json() as Promise<{ code: number; total?: number }>)
+      if (sample.code !== 200) throw new Error(`${route} answered ${JSON.stringify(sample)}`)
+      const label = sample.total === undefined ? name : `${name} [${sample.total}]`
+      const baseline = await measure('bare', `${bare.url}/bare`, { seconds: seconds() })
+      runs.push({ ...(await measure(label, `${service.url}${route}`, { seconds: seconds() })), bare: baseline.requestsPerSecond })
+    }
+    return runs
+  } finally {
+    await Promise.all([service.stop(), bare.stop()])
+  }
+}
 
 for (const engine of engines) {
   for (const goods of sizes) {
     console.log(`\nPreparing ${goods} goods on ${engine}`)
     const prepared = await prepare(engine, goods)
-    const service = await startService(prepared.settings)
-    const feedBody = await (await fetch(`${service.url}/api/app/goods/list?pageNum=1&pageSize=10&title=`)).json()
-    const bare = await startBareServer(feedBody)
     try {
-      const runs: Run[] = []
-      for (const [name, route] of routes(prepared.catalogue)) {
-        const sample = await fetch(`${service.url}${route}`).then((reply) => reply.json() as Promise<{ code: number; total?: number }>)
-        if (sample.code !== 200) throw new Error(`${route} answered ${JSON.stringify(sample)}`)
-        const label = sample.total === undefined ? name : `${name} [${sample.total}]`
-        const baseline = await measure('bare', `${bare.url}/bare`, { seconds: seconds() })
-        runs.push({ ...(await measure(label, `${service.url}${route}`, { seconds: seconds() })), bare: baseline.requestsPerSecond })
+      for (const mode of MODES[engine]) {
+        const runs = await measureRoutes(prepared, mode)
+        printRuns(`${goods} goods, ${mode.label} (totals in brackets)`, runs)
+        summary.push({ mode: mode.label, goods, runs })
       }
-      printRuns(`${goods} goods on ${engine} (totals in brackets)`, runs)
-      summary.push({ engine, goods, runs })
     } finally {
-      await Promise.all([service.stop(), bare.stop()])
       await prepared.cleanUp()
     }
   }
 }
 
 console.log('\nHow the cost grows: the ratio to the bare route at each size against the ratio at the smallest size')
-for (const engine of engines) {
-  const runs = summary.filter((run) => run.engine === engine)
+for (const mode of engines.flatMap((engine) => MODES[engine].map((each) => each.label))) {
+  const runs = summary.filter((run) => run.mode === mode)
   if (runs.length < 2) continue
   const [smallest, ...larger] = runs
   for (const run of larger) {
-    console.log(`${engine}, ${run.goods} goods against ${smallest.goods}:`)
+    console.log(`${mode}, ${run.goods} goods against ${smallest.goods}:`)
     run.runs.forEach((row, i) => {
       const base = smallest.runs[i]
       const name = base.name.replace(/ \[\d+\]$/, '')

@@ -40,6 +40,8 @@ export interface Config {
   demoData: boolean
   /** Lists across all shops count their total only this far past the page asked for. */
   feedCountWindow: number
+  /** Pages of the shared lists kept in memory between changes (SQLite); 0 keeps none. */
+  keptListPages: number
   /** Empty values mean WeChat log-in is not configured. */
   wechat: WechatConfig
   /** Fan status periods: a deal within the first counts as recent, within the second as lapsing. */
@@ -105,6 +107,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginFailureWindowMs: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * 60 * 1000,
     demoData: flag(env, 'DEMO_DATA', true),
     feedCountWindow: integer(env, 'FEED_COUNT_WINDOW', 100, 1),
+    keptListPages: integer(env, 'KEPT_LIST_PAGES', 1000, 0),
     wechat: {
       apiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
       appId: text(env, 'WECHAT_APP_ID', ''),

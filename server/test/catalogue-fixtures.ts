@@ -49,7 +49,7 @@ export interface Reply {
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 /** The service as seen by one caller (no token: nobody logged in). */
-export function caller(service: TestService, token?: string) {
+export function caller(service: Pick<TestService, 'app'>, token?: string) {
   const send = async (method: Method, url: string, payload?: unknown): Promise<Reply> => {
     const reply = await service.app.inject({ method, url: `/api${url}`, headers: token ? bearer(token) : {}, payload: payload as object | undefined })
     return { status: reply.statusCode, body: reply.body, json: reply.json() }

@@ -277,6 +277,42 @@ describe.each(ENGINES)('goods on %s', (engine) => {
         await secondDb.close()
       }
     })
+
+    it('keeps no page of a list past a change made anywhere', async () => {
+      const secondDb = openDatabase({ ...service.ctx.config, poolSize: 2 })
+      const second = await buildApp({ db: secondDb, config: service.ctx.config, now: () => Date.now() })
+      const elsewhere = caller({ app: second })
+      const firstOf = async (url: string, query: Record<string, string | number> = {}) => rowsOf<Goods & { title: string }>(await elsewhere.get(url, { pageSize: 10, ...query }))[0]
+      const direct = service.ctx.db.kysely
+      try {
+        const older = await owner.publish({ title: '珍珠项链', body: '南洋金珠' })
+        const newer = await owner.publish({ title: '翡翠手镯', body: '冰种飘花' })
+        const changes: Array<[change: () => Promise<unknown>, url: string, query: Record<string, string>, expected: Partial<Goods> | undefined]> = [
+          [async () => undefined, '/app/goods/list', {}, { id: newer }],
+          [() => owner.put(`/app/goods/updateNew/${older}`), '/app/goods/list', {}, { id: older }],
+          [() => direct.updateTable('users').set({ nick_name: '老周名表' }).where('id', '=', ownerId).execute(), '/app/goods/list', {}, { userName: '老周名表' }],
+          [() => direct.updateTable('goods_skus').set({ price: 88800 }).where('goods_id', '=', older).execute(), '/app/goods/list', {}, { price: 888 }],
+          [() => direct.updateTable('users').set({ avatar: '/uploads/zhou.jpg' }).where('id', '=', ownerId).execute(), '/app/goods/list', { title: '金珠' }, { avatar: '/uploads/zhou.jpg' }],
+          [() => owner.post('/app/goods/update', { ...publishBody({ title: '珍珠项链', body: '南洋金珠', view: 2 }), id: older }), '/app/goods/list', { title: '金珠' }, undefined],
+          [() => owner.put(`/app/goods/delete/${newer}`), `/app/user/goodsList/${ownerId}`, { title: '飘花' }, undefined],
+        ]
+        for (const [change, url, query, expected] of changes) {
+          // Read once before the change, so that a kept page would be there to go stale.
+          await firstOf(url, query)
+          await change()
+          const first = await firstOf(url, query)
+          if (expected === undefined) expect(first).toBeUndefined()
+          else expect(first).toMatchObject(expected)
+        }
+        await firstOf('/app/arrival/list')
+        const pushed = await owner.post('/app/arrival/push', { title: '今日到货', newArrivalGoodsList: [] })
+        expect(pushed.json.code).toBe(200)
+        expect(await firstOf('/app/arrival/list')).toMatchObject({ title: '今日到货' })
+      } finally {
+        await second.close()
+        await secondDb.close()
+      }
+    })
   })
 
   describe('reports', () => {

@@ -4,6 +4,7 @@ import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
+import { KeptLists } from './kept-lists.ts'
 import type { Database } from './schema.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -11,6 +12,8 @@ export type Dialect = 'sqlite' | 'postgres'
 export interface Db {
   kysely: Kysely<Database>
   dialect: Dialect
+  /** Pages of the shared lists kept between changes; SQLite only. */
+  keptLists?: KeptLists
   close(): Promise<void>
 }
 
@@ -23,9 +26,11 @@ export interface DatabaseOptions {
   sqliteFile: string
   /** Connections of the PostgreSQL pool. */
   poolSize?: number
+  /** List pages kept in memory (SQLite); 0 reads every page from the database. */
+  keptListPages?: number
 }
 
-export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10 }: DatabaseOptions): Db {
+export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, keptListPages = 0 }: DatabaseOptions): Db {
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize })
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
@@ -38,7 +43,19 @@ export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10 }: Databas
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+  const keptLists = keptListPages > 0 ? new KeptLists(keptListPages, committedListGeneration(sqlite)) : undefined
+  return { kysely, dialect: 'sqlite', keptLists, close: () => kysely.destroy() }
+}
+
+/** Read straight from the connection, which costs far less than a statement through Kysely. */
+function committedListGeneration(sqlite: SqliteDatabase.Database): () => number | undefined {
+  let statement: SqliteDatabase.Statement | undefined
+  return () => {
+    if (sqlite.inTransaction) return undefined
+    // Prepared on first use: the table comes with the migrations, after the connection opens.
+    statement ??= sqlite.prepare('select value from list_generation').pluck()
+    return statement.get() as number
+  }
 }
 
 const CACHED_STATEMENTS = 500

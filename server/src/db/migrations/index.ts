@@ -5,6 +5,7 @@ import { accountsMigration } from './0001_accounts.ts'
 import { catalogueMigration } from './0002_catalogue.ts'
 import { ordersMigration } from './0003_orders.ts'
 import { socialMigration } from './0004_social.ts'
+import { listGenerationMigration } from './0005_list_generation.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
@@ -12,5 +13,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0002_catalogue': catalogueMigration(dialect),
     '0003_orders': ordersMigration(dialect),
     '0004_social': socialMigration(dialect),
+    '0005_list_generation': listGenerationMigration(dialect),
   }
 }

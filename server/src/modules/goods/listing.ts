@@ -8,6 +8,8 @@ import { usesIndex, type ParsedSearch } from './search-text.ts'
 import type { Queryable } from './store.ts'
 
 export interface ListSpec {
+  /** One list per table: kept pages know a list by its table, so specs of one table differ only in
+   *  `filter` and `search`. */
   table: SearchTable
   /** Alias of the table in the conditions, "g" or "a". */
   alias: string
@@ -115,7 +117,7 @@ async function listRows<R>(db: Queryable, spec: ListSpec, page: Paging): Promise
 }
 
 export interface ListPage<R> {
-  rows: R[]
+  rows: readonly R[]
   total: number
 }
 
@@ -123,9 +125,20 @@ export interface ListPage<R> {
  * One page of the list and its total. With a `window` the list is counted only that far past the
  * page, in the page's own statement: paging never ends early, and a search of a large catalogue
  * costs what one of a small catalogue does. Without one (a single shop's list) it is counted to the
- * end, unless a page that is short but not empty already tells where the end is.
+ * end, unless a page that is short but not empty already tells where the end is. Where the
+ * connection keeps list pages, a page read since the last change is not read again.
  */
 export async function listPage<R>(db: Queryable, spec: ListSpec, page: Paging, window?: number): Promise<ListPage<R>> {
+  if (!db.keptLists) return readListPage<R>(db, spec, page, window)
+  const key = JSON.stringify([spec.table, spec.filter, spec.search ?? null, page, window ?? null])
+  return db.keptLists.read(key, async () => {
+    const { rows, total } = await readListPage<R>(db, spec, page, window)
+    return Object.freeze({ rows: Object.freeze(rows.map((row) => Object.freeze(row))), total })
+  })
+}
+
+/** `listPage` from the database. */
+async function readListPage<R>(db: Queryable, spec: ListSpec, page: Paging, window?: number): Promise<ListPage<R>> {
   if (window !== undefined) {
     const countLimit = page.offset + page.limit + window
     const read = spec.search ? windowedPage : countedPage

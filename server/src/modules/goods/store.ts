@@ -2,6 +2,7 @@
 // facts about a viewer that decide what they see.
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely'
 import type { Dialect } from '../../db/connection.ts'
+import type { KeptLists } from '../../db/kept-lists.ts'
 import type { Database } from '../../db/schema.ts'
 import type { GoodsSkusTable, GoodsTable } from '../../db/tables/catalogue.ts'
 import type { Paging } from '../../http/schemas.ts'
@@ -15,6 +16,8 @@ import { PUBLIC_VIEW } from './visibility.ts'
 export interface Queryable {
   kysely: Kysely<Database>
   dialect: Dialect
+  /** The connection's kept list pages; a transaction has none, since it may see its own changes. */
+  keptLists?: KeptLists
 }
 
 export function inTransaction<T>(db: Queryable, work: (trx: Queryable) => Promise<T>): Promise<T> {
