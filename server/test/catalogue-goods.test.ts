@@ -1,6 +1,7 @@
 // Goods: publishing and its checks, the owner's writes, forwarding, the feeds with their order and
 // paging, and who never sees whose goods.
 import type { Goods, GoodsPublishBody } from '@chengyu/contract'
+import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { caller, dataOf, publishBody, rowsOf, skuRow, type Caller } from './catalogue-fixtures.ts'
 import { buildApp } from '../src/app.ts'
@@ -256,11 +257,21 @@ describe.each(ENGINES)('goods on %s', (engine) => {
   })
 
   describe('another instance on the same database', () => {
-    it('sees every change at once, also changes of rows written by other code', async () => {
+    /** Runs `work` with a second service on the test service's database, closed afterwards. */
+    async function withSecondInstance(work: (second: FastifyInstance) => Promise<void>): Promise<void> {
       const secondDb = openDatabase({ ...service.ctx.config, poolSize: 2 })
       const second = await buildApp({ db: secondDb, config: service.ctx.config, now: () => Date.now() })
-      const elsewhere = (url: string) => second.inject({ method: 'GET', url: `/api${url}` }).then((reply) => reply.json() as { code: number; data: Goods })
       try {
+        await work(second)
+      } finally {
+        await second.close()
+        await secondDb.close()
+      }
+    }
+
+    it('sees every change at once, also changes of rows written by other code', () =>
+      withSecondInstance(async (second) => {
+        const elsewhere = (url: string) => second.inject({ method: 'GET', url: `/api${url}` }).then((reply) => reply.json() as { code: number; data: Goods })
         const id = await owner.publish({ title: '第一版', goodsSkuList: [skuRow({ price: '10', number: 1 })] })
         expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).data).toMatchObject({ title: '第一版', price: 10 })
 
@@ -272,19 +283,13 @@ describe.each(ENGINES)('goods on %s', (engine) => {
 
         await owner.post('/app/goods/update', { ...publishBody({ title: '第二版', view: 2 }), id })
         expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).code).toBe(404)
-      } finally {
-        await second.close()
-        await secondDb.close()
-      }
-    })
+      }))
 
-    it('keeps no page of a list past a change made anywhere', async () => {
-      const secondDb = openDatabase({ ...service.ctx.config, poolSize: 2 })
-      const second = await buildApp({ db: secondDb, config: service.ctx.config, now: () => Date.now() })
-      const elsewhere = caller({ app: second })
-      const firstOf = async (url: string, query: Record<string, string | number> = {}) => rowsOf<Goods & { title: string }>(await elsewhere.get(url, { pageSize: 10, ...query }))[0]
-      const direct = service.ctx.db.kysely
-      try {
+    it('keeps no page of a list past a change made anywhere', () =>
+      withSecondInstance(async (second) => {
+        const elsewhere = caller({ app: second })
+        const firstOf = async (url: string, query: Record<string, string | number> = {}) => rowsOf<Goods & { title: string }>(await elsewhere.get(url, { pageSize: 10, ...query }))[0]
+        const direct = service.ctx.db.kysely
         const older = await owner.publish({ title: '珍珠项链', body: '南洋金珠' })
         const newer = await owner.publish({ title: '翡翠手镯', body: '冰种飘花' })
         const changes: Array<[change: () => Promise<unknown>, url: string, query: Record<string, string>, expected: Partial<Goods> | undefined]> = [
@@ -308,11 +313,7 @@ describe.each(ENGINES)('goods on %s', (engine) => {
         const pushed = await owner.post('/app/arrival/push', { title: '今日到货', newArrivalGoodsList: [] })
         expect(pushed.json.code).toBe(200)
         expect(await firstOf('/app/arrival/list')).toMatchObject({ title: '今日到货' })
-      } finally {
-        await second.close()
-        await secondDb.close()
-      }
-    })
+      }))
   })
 
   describe('reports', () => {

@@ -39,7 +39,8 @@ export class KeptLists {
       return kept
     }
     const loaded = await load()
-    if (current && this.generation === generation) {
+    // The generation only grows, so this also leaves out a read that was not current.
+    if (this.generation === generation) {
       this.pages.set(key, loaded)
       if (this.pages.size > this.capacity) this.pages.delete(this.pages.keys().next().value!)
     }
