@@ -14,6 +14,8 @@ export default defineConfig({
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // The contract is read from its TypeScript sources, not its build.
+    conditions: ['source', 'module', 'browser', 'development|production'],
   },
   build: {
     target: 'es2020',

@@ -1,4 +1,8 @@
-/** The reply envelope of every operation. Success is `code` 200, exactly. */
+// The reply envelope of every operation: `code`, `msg`, and `data` or `rows` + `total`.
+import { Type, type TObject } from 'typebox'
+import type { ReplyShape } from './operation.ts'
+
+/** The reply envelope as the app reads it, whatever the outcome. Success is `code` 200, exactly. */
 export interface ApiResponse<T = unknown, R = unknown> {
   code: number
   /** A message for the user on failure; on log-in it carries the token. */
@@ -11,17 +15,14 @@ export interface ApiResponse<T = unknown, R = unknown> {
   total?: number
 }
 
-/** Query of every paged list; pages count from 1. */
-export interface PagedQuery {
-  pageNum?: number
-  pageSize?: number
-}
+/** A refusal or a fault: `code` is the HTTP status, `msg` a short text the app may show. */
+export const ErrorReply = Type.Object({ code: Type.Integer(), msg: Type.String() })
 
-/** Reply of the picture upload. */
-export interface UploadReply {
-  code: number
-  msg?: string
-  /** Path of the stored picture relative to the API base. */
-  url?: string
-  data?: string | { url?: string }
+/** The schema of a successful reply of that shape. */
+export function replySchema(reply: ReplyShape): TObject {
+  const head = { code: Type.Integer(), msg: Type.String() }
+  if ('data' in reply) return Type.Object({ ...head, data: Type.Optional(reply.data) })
+  if ('rows' in reply) return Type.Object({ ...head, rows: Type.Array(reply.rows), total: Type.Integer() })
+  if ('members' in reply) return Type.Object({ ...head, ...reply.members })
+  return Type.Object(head)
 }

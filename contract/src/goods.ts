@@ -1,16 +1,11 @@
 // Goods records, their specification rows and price tiers, labels and options, as they travel.
+import type { Amount, AmountInput } from './common.ts'
 
 /** Who may see a price tier: 1 everyone who may see the goods, 2 the owner's employees (and the owner), 3 the owner only. */
 export type PriceStatus = 1 | 2 | 3
 
 /** Who may see a goods: 1 public, 2 the owner only. */
 export type GoodsVisibility = 1 | 2
-
-/** A price as it travels in replies: decimal yuan. */
-export type Amount = number
-
-/** A price as the app sends it: the typed text, or 0 for an empty field. */
-export type AmountInput = number | string
 
 export interface GoodsImage {
   image: string

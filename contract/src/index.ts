@@ -1,5 +1,11 @@
-export type * from './envelope.ts'
-export type * from './accounts.ts'
+// Every operation of the service, by family, with the records it carries.
+export * from './operation.ts'
+export * from './envelope.ts'
+export * from './common.ts'
+export * from './accounts/index.ts'
+export * from './files/index.ts'
+export * from './system/index.ts'
+export * from './employees/index.ts'
 export type * from './goods.ts'
 export type * from './orders.ts'
 export type * from './social.ts'

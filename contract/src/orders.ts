@@ -1,5 +1,5 @@
 // Cart, orders, customers, addresses, regions and suppliers, as they travel.
-import type { Amount, AmountInput } from './goods.ts'
+import type { Amount, AmountInput } from './common.ts'
 
 export interface CartItem {
   id: number

@@ -1,5 +1,6 @@
 // Footprints and fans, chat, new-arrival posts, shop tags and groups, employees, as they travel.
-import type { Amount, Goods } from './goods.ts'
+import type { Amount } from './common.ts'
+import type { Goods } from './goods.ts'
 
 /** 1 browse, 2 forward, 3 share, 4 download, 5 order (added to cart), 6 deal. */
 export type FootprintType = 1 | 2 | 3 | 4 | 5 | 6
@@ -154,47 +155,4 @@ export interface TagGroupBody {
   name: string
   tagIds: number[]
   userId?: number | string
-}
-
-export interface Employee {
-  id?: number
-  avatar: string
-  nickName: string
-  userName?: string
-  mobile: string
-  createTime: string
-}
-
-export interface EmployeeRegisterBody {
-  username: string
-  password: string
-}
-
-export type PerformanceField = 'totalIncome' | 'receivedAmount' | 'refundAmount'
-
-export interface PerformanceQuery {
-  userId?: number | string
-  /** YYYY-MM-DD, both days included. */
-  startTime: string
-  endTime: string
-  fieldName: PerformanceField | ''
-  isAsc: 'true' | 'false' | ''
-}
-
-export interface PerformanceRow {
-  userId?: number
-  id?: number
-  avatar: string
-  nickName: string
-  userName?: string
-  name?: string
-  roleName?: string
-  totalIncome: Amount
-  receivedAmount: Amount
-  refundAmount: Amount
-}
-
-/** The last element of the performance reply: orders customers placed themselves, attributed to no employee. */
-export interface SelfOrderRow extends PerformanceRow {
-  selfOrder: true
 }

@@ -2,27 +2,32 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import type { AppContext } from './context.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
 import { arrivalRoutes } from './modules/arrivals/routes.ts'
 import { cartRoutes } from './modules/cart/routes.ts'
+import { employeeRoutes } from './modules/employees/routes.ts'
 import { chatRoutes } from './modules/chat/routes.ts'
 import { clientRoutes } from './modules/clients/routes.ts'
 import { fansRoutes } from './modules/fans/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { goodsRoutes } from './modules/goods/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
-import { performanceRoutes } from './modules/performance/routes.ts'
 import { regionRoutes } from './modules/regions/routes.ts'
 import { supplierRoutes } from './modules/suppliers/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
 import { tagRoutes } from './modules/tags/routes.ts'
 import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
+import { registerMultipart } from './plugins/multipart.ts'
+import { registerOpenApi, registerOpenApiRoutes } from './plugins/openapi.ts'
 
 export const API_PREFIX = '/api'
+
+/** The version of the service's interface, shown on the reference page. */
+const SERVICE_VERSION = '1.0.0'
 
 /** Never in a log line: credentials and secrets. */
 export const LOG_REDACTIONS = [
@@ -38,21 +43,27 @@ export const LOG_REDACTIONS = [
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
+  /** Sees every route as it is registered (tests list them). */
+  onRoute?: (route: RouteOptions) => void
 }
 
-export async function buildApp(ctx: AppContext, { logger = false }: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(ctx: AppContext, { logger = false, onRoute }: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     trustProxy: ctx.config.trustProxy,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  if (onRoute) app.addHook('onRoute', onRoute)
   registerErrorHandling(app)
   registerNotFound(app, ctx)
+  await registerOpenApi(app, API_PREFIX, SERVICE_VERSION)
+  await registerMultipart(app, ctx.config)
 
   await app.register(
     async (api) => {
       registerAuth(api, ctx)
+      await registerOpenApiRoutes(api)
       await api.register(async (scope) => systemRoutes(scope, ctx))
       await api.register(async (scope) => landingRoutes(scope, ctx))
       await api.register(async (scope) => fileRoutes(scope, ctx))
@@ -67,7 +78,7 @@ export async function buildApp(ctx: AppContext, { logger = false }: BuildOptions
       await api.register(async (scope) => chatRoutes(scope, ctx))
       await api.register(async (scope) => fansRoutes(scope, ctx))
       await api.register(async (scope) => tagRoutes(scope, ctx))
-      await api.register(async (scope) => performanceRoutes(scope, ctx))
+      await api.register(async (scope) => employeeRoutes(scope, ctx))
     },
     { prefix: API_PREFIX },
   )

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import jpeg from 'jpeg-js'
 import pg from 'pg'
 import { afterAll } from 'vitest'
-import { buildApp } from '../src/app.ts'
+import { buildApp, type BuildOptions } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import type { AppContext } from '../src/context.ts'
 import { openDatabase, type Dialect } from '../src/db/connection.ts'
@@ -49,7 +49,7 @@ async function createSchema(): Promise<{ url: string; drop: () => Promise<void> 
 }
 
 /** Builds a service with its own database and data folder; closed after the test file. */
-export async function startService(engine: Dialect, settings: Record<string, string> = {}): Promise<TestService> {
+export async function startService(engine: Dialect, settings: Record<string, string> = {}, build: BuildOptions = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-test-'))
   const postgres = engine === 'postgres' ? await createSchema() : undefined
   const config: Config = loadConfig({
@@ -64,7 +64,7 @@ export async function startService(engine: Dialect, settings: Record<string, str
   let now = Date.now()
   let fixed = false
   const ctx: AppContext = { db, config, now: () => (fixed ? now : Date.now()) }
-  const app = await buildApp(ctx)
+  const app = await buildApp(ctx, build)
   let closed = false
   const service: TestService = {
     app,

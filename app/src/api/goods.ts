@@ -1,6 +1,5 @@
 // Goods, specification options and goods labels: one function per operation of the service.
 import type {
-  Arrival,
   Goods,
   GoodsCollectionRow,
   GoodsPublishBody,
@@ -79,7 +78,3 @@ export type ShopGoodsQuery = {
 /** A shop's goods as the viewer may see them: `rows`, or `data`. */
 export const listShopGoods = (userId: Id, query: ShopGoodsQuery) =>
   backend.request<Goods[], Goods>('get', `/app/user/goodsList/${userId}`, { query: { userId, ...query } })
-
-/** A shop's new-arrival posts. */
-export const listShopArrivals = (userId: Id, query: GoodsListQuery) =>
-  backend.request<never, Arrival>('get', `/app/user/goodsNewList/${userId}`, { query: { userId, ...query } })

@@ -1,7 +1,7 @@
 // Footprints: what a visitor does with a merchant's goods, recorded for the owner. Never awaited:
 // the action goes on at once, and a failed record is only logged.
 import type { Footprint, FootprintType } from '@chengyu/contract'
-import { recordFootprint } from '@/api/social'
+import { recordFootprint } from '@/api/fans'
 import { createLogger } from './log'
 
 const logger = createLogger('utils/footprints')

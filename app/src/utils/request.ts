@@ -1,6 +1,7 @@
 // The one backend client: address, token header, reply envelope, and the expired-login,
 // server-error and transport-failure handling shared by every screen.
 import type { ApiResponse, UploadReply } from '@chengyu/contract'
+import { filesRoutes } from '@chengyu/contract/routes/files'
 import { API_BASE, APP_CONFIG, IMAGE_BASE } from '@/config'
 import { platform } from '@/platform'
 import { PlatformError } from '@/platform/errors'
@@ -91,9 +92,11 @@ async function request<T = unknown, R = unknown>(
   return envelope
 }
 
+const UPLOAD_PATH = filesRoutes.uploadImage.slice(filesRoutes.uploadImage.indexOf(' ') + 1)
+
 async function uploadImage(filePath: string): Promise<UploadReply | string> {
   const reply = await platform.http.upload({
-    url: `${API_BASE}/app/file/uploadImage`,
+    url: API_BASE + UPLOAD_PATH,
     filePath,
     name: 'file',
     // Sent even without a token: the service answers with its own refusal.

@@ -1,9 +1,9 @@
 // The account records as replies carry them.
-import type { Employee, PublicProfile, UserInfo } from '@chengyu/contract'
+import type { PublicProfile, UserInfo } from '@chengyu/contract'
 import { formatDateTime } from '../../lib/time.ts'
 import type { UserRow } from './store.ts'
 
-const PHONE = /^1\d{10}$/
+export const PHONE = /^1\d{10}$/
 
 /**
  * A log-in name as others may see it: a phone number keeps its first three and last four digits,
@@ -13,6 +13,11 @@ export function maskedAccountName(username: string | null): string {
   if (!username) return ''
   if (PHONE.test(username)) return `${username.slice(0, 3)}****${username.slice(-4)}`
   return `${[...username][0]}***`
+}
+
+/** The one name others see for a user: the nickname, else the masked log-in name. */
+export function shownName(user: { nick_name: string; username: string | null }): string {
+  return user.nick_name || maskedAccountName(user.username)
 }
 
 export function toUserInfo(user: UserRow, shopId: number, timeZone: string): UserInfo {
@@ -38,18 +43,5 @@ export function toPublicProfile(user: UserRow): PublicProfile {
     userName: maskedAccountName(user.username),
     avatar: user.avatar,
     introduction: user.introduction,
-  }
-}
-
-export function toEmployee(user: UserRow, timeZone: string): Employee {
-  const username = user.username ?? ''
-  return {
-    id: user.id,
-    avatar: user.avatar,
-    nickName: user.nick_name,
-    userName: username,
-    // Employees log in with a name of the merchant's choosing; it is their phone only when it looks like one.
-    mobile: PHONE.test(username) ? username : '',
-    createTime: formatDateTime(user.created_at, timeZone),
   }
 }

@@ -1,11 +1,11 @@
-// The rules of accounts: registration, log-in, sessions, profiles, blocking and employees' accounts.
-import type { Employee, PublicProfile, UserInfo } from '@chengyu/contract'
+// The rules of accounts: registration, log-in, sessions, profiles and blocking.
+import type { PublicProfile, UserInfo } from '@chengyu/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { assertLoginAllowed, noteLoginFailure, noteLoginSuccess } from './login-throttle.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
-import { toEmployee, toPublicProfile, toUserInfo } from './records.ts'
+import { toPublicProfile, toUserInfo } from './records.ts'
 import { createSession, endSession, type Viewer } from './sessions.ts'
 import { shopOwnerOf } from './shops.ts'
 import * as store from './store.ts'
@@ -39,7 +39,7 @@ export interface Credentials {
 }
 
 /** A new log-in account: a merchant's, or an employee's of `employerId`. */
-async function openAccount(ctx: AppContext, credentials: Credentials, employerId: number | null, texts: { empty: string; taken: string }): Promise<void> {
+export async function openAccount(ctx: AppContext, credentials: Credentials, employerId: number | null, texts: { empty: string; taken: string }): Promise<void> {
   const username = credentials.username.trim()
   checkUsername(username, texts.empty)
   checkPassword(credentials.password)
@@ -139,16 +139,4 @@ export async function blockUser(ctx: AppContext, viewer: Viewer, blockedId: numb
   if (blockedId === viewer.userId) throw badRequest('不能拉黑自己')
   if (!(await store.findOpenUserById(ctx.db.kysely, blockedId))) throw notFound('用户不存在')
   await store.insertBlock(ctx.db.kysely, viewer.userId, blockedId, ctx.now())
-}
-
-export async function registerEmployee(ctx: AppContext, viewer: Viewer, credentials: Credentials): Promise<void> {
-  const merchant = await store.findOpenUserById(ctx.db.kysely, viewer.userId)
-  if (!merchant) throw notFound('用户不存在')
-  if (merchant.employer_id !== null) throw forbidden('员工不能开通员工账号')
-  await openAccount(ctx, credentials, merchant.id, { empty: '请输入用户名', taken: '该用户名已被使用' })
-}
-
-export async function employees(ctx: AppContext, viewer: Viewer): Promise<Employee[]> {
-  const rows = await store.listEmployees(ctx.db.kysely, viewer.userId)
-  return rows.map((row) => toEmployee(row, ctx.config.timeZone))
 }

@@ -1,10 +1,12 @@
-import multipart from '@fastify/multipart'
+// Picture uploads, and the stored pictures served back.
 import fs from 'node:fs/promises'
+import { filesOperations } from '@chengyu/contract'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { markRoutesPublic } from '../../http/auth.ts'
 import { badRequest } from '../../http/envelope.ts'
+import { serveOperations } from '../../http/operations.ts'
 import { storePicture, UPLOADS_PREFIX } from './service.ts'
 
 const FILE_PART = 'file'
@@ -14,20 +16,21 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
   const maxBytes = ctx.config.uploadMaxBytes
   const tooLargeMsg = `图片不能超过${Math.max(1, Math.round(maxBytes / 1024 / 1024))}MB`
   await fs.mkdir(ctx.config.uploadDir, { recursive: true })
-  await app.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 12 } })
 
-  app.post('/app/file/uploadImage', async (request) => {
-    const part = await request.file()
-    if (!part || part.fieldname !== FILE_PART) throw badRequest('请选择要上传的图片')
-    let bytes: Buffer
-    try {
-      bytes = await part.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(tooLargeMsg)
-      throw error
-    }
-    const url = await storePicture(ctx.config.uploadDir, bytes, new Date(ctx.now()))
-    return { code: 200, msg: '上传成功', url }
+  serveOperations(app, filesOperations, {
+    uploadImage: async (request) => {
+      const part = await request.file()
+      if (!part || part.fieldname !== FILE_PART) throw badRequest('请选择要上传的图片')
+      let bytes: Buffer
+      try {
+        bytes = await part.toBuffer()
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(tooLargeMsg)
+        throw error
+      }
+      const url = await storePicture(ctx.config.uploadDir, bytes, new Date(ctx.now()))
+      return { code: 200, msg: '上传成功', url }
+    },
   })
 
   // Pictures are public: cards shared to WeChat show them. Stored names never change, so browsers
@@ -42,6 +45,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
       dotfiles: 'deny',
       immutable: true,
       maxAge: ONE_YEAR_SECONDS * 1000,
+      schemaHide: true,
       setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
     })
   })

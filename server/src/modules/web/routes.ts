@@ -15,7 +15,8 @@ export async function landingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     '/index.html',
     {
       config: { auth: 'optional' },
-      schema: { querystring: Type.Object({ id: Type.Optional(Type.Integer({ minimum: 1 })) }) },
+      // A web page, not an operation: left out of the OpenAPI document.
+      schema: { hide: true, querystring: Type.Object({ id: Type.Optional(Type.Integer({ minimum: 1 })) }) },
     },
     async (request, reply) => {
       const { id } = request.query as { id?: number }

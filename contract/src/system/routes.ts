@@ -1,0 +1,4 @@
+// The service's own state, for load balancers. No imports: the app loads this at run time.
+export const systemRoutes = {
+  health: 'GET /health',
+} as const
