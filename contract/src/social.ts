@@ -1,6 +1,6 @@
 // Footprints and fans, chat, new-arrival posts, shop tags and groups, employees, as they travel.
 import type { Amount } from './common.ts'
-import type { Goods } from './goods.ts'
+import type { Goods } from './goods/index.ts'
 
 /** 1 browse, 2 forward, 3 share, 4 download, 5 order (added to cart), 6 deal. */
 export type FootprintType = 1 | 2 | 3 | 4 | 5 | 6

@@ -99,6 +99,10 @@ export function withoutImageBase(url: string): string {
   return url.startsWith(IMAGE_BASE) ? url.slice(IMAGE_BASE.length) : url
 }
 
+/** The body as the publish screen sends it: every member, every row complete. */
+export type PublishBody = Required<Omit<GoodsPublishBody, 'goodsSkuList'>> & { goodsSkuList: Array<Required<GoodsPublishSku>> }
+type PublishSku = PublishBody['goodsSkuList'][number]
+
 /** The typed text, or 0 for a field left empty. */
 function amountOrZero(value: AmountInput | undefined | null): AmountInput {
   if (value === undefined || value === null) return 0
@@ -107,13 +111,13 @@ function amountOrZero(value: AmountInput | undefined | null): AmountInput {
   return text === '' ? 0 : text
 }
 
-function skuFromRow(row: SpecPriceRow): GoodsPublishSku {
+function skuFromRow(row: SpecPriceRow): PublishSku {
   const sku = {
     color: row.color ?? '',
     specs: row.spec ?? '',
     number: amountOrZero(row.stock),
     weight: amountOrZero(row.weight),
-  } as GoodsPublishSku
+  } as PublishSku
   for (const tier of PRICE_TIERS) {
     sku[tier.field] = amountOrZero(row[tier.field])
     sku[tier.statusField] = asPriceStatus(row[tier.statusField], tier.rowDefaultStatus)
@@ -121,8 +125,8 @@ function skuFromRow(row: SpecPriceRow): GoodsPublishSku {
   return sku
 }
 
-function skuFromForm(form: PublishForm): GoodsPublishSku {
-  const sku = { color: '', specs: '', number: amountOrZero(form.stock), weight: amountOrZero(form.weight) } as GoodsPublishSku
+function skuFromForm(form: PublishForm): PublishSku {
+  const sku = { color: '', specs: '', number: amountOrZero(form.stock), weight: amountOrZero(form.weight) } as PublishSku
   for (const tier of PRICE_TIERS) {
     sku[tier.field] = amountOrZero(form[tier.field])
     sku[tier.statusField] = asPriceStatus(form[tier.statusField], 1)
@@ -131,7 +135,7 @@ function skuFromForm(form: PublishForm): GoodsPublishSku {
 }
 
 /** The body of add, update and forward; update adds the goods id itself. */
-export function buildPublishBody({ form, pictures, labels, source, rows, visibility }: PublishState): GoodsPublishBody {
+export function buildPublishBody({ form, pictures, labels, source, rows, visibility }: PublishState): PublishBody {
   const images = pictures.map(withoutImageBase)
   const view: GoodsVisibility = visibility === 'public' ? 1 : 2
   return {

@@ -1,6 +1,7 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Goods, GoodsPublishBody } from '@chengyu/contract'
+import type { Goods } from '@chengyu/contract'
+import type { PublishBody } from '@/api/goods-publish'
 import { IMAGE_BASE } from '@/config'
 import { PlatformError } from '@/platform/errors'
 import { emitPageEvent, type PriceStatusChoice, type SelectedSpecs } from '@/utils/events'
@@ -76,7 +77,7 @@ async function open(url: string, replies: ScriptedReplies = {}, from?: string) {
     await target.trigger('click')
     await settle()
   }
-  const bodies = (key: string) => app.sent(key).map((request) => request.body as GoodsPublishBody)
+  const bodies = (key: string) => app.sent(key).map((request) => request.body as PublishBody)
   const toasts = () => app.ui.toasts.map((toast) => toast.title)
   const pictures = () => page().findAll('.drag-grid__image').map((img) => img.attributes('src'))
   return { ...app, page, field, tap, bodies, toasts, pictures }

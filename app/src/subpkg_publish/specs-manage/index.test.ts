@@ -1,6 +1,7 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { GoodsPublishBody, SkuOption } from '@chengyu/contract'
+import type { SkuOption } from '@chengyu/contract'
+import type { PublishBody } from '@/api/goods-publish'
 import { listenPageEvent, stopPageEvent, type SelectedSpecs } from '@/utils/events'
 import { openPublishing, settle, type ScriptedReplies } from '../test-kit'
 
@@ -253,8 +254,8 @@ describe('specification rows reaching the publish body', () => {
     await screen.page().find('.drag-grid__add').trigger('click')
     await settle()
     await screen.button('发布')
-    const [body] = screen.sent('POST /app/goods/add').map((request) => request.body as GoodsPublishBody)
-    const tiers = (row: GoodsPublishBody['goodsSkuList'][number]) => [
+    const [body] = screen.sent('POST /app/goods/add').map((request) => request.body as PublishBody)
+    const tiers = (row: PublishBody['goodsSkuList'][number]) => [
       row.color,
       row.price,
       row.proxyPrice,
