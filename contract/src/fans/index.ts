@@ -36,16 +36,14 @@ export const FanStatus = Type.Union([Type.Literal(1), Type.Literal(2), Type.Lite
 export type FanStatus = Static<typeof FanStatus>
 
 /** An id the app sends along that the service does not read. */
-const IgnoredId = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]))
+const IgnoredId = (description: string) => Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })], { description }))
 
 export const ShareTarget = Type.Union([Type.Literal('chat'), Type.Literal('moments')])
 export type ShareTarget = Static<typeof ShareTarget>
 
 export const Footprint = Type.Object({
-  /** Ignored: the owner is the goods' owner. */
-  userId: IgnoredId,
-  /** Ignored: the visitor is the logged-in user. */
-  fansId: IgnoredId,
+  userId: IgnoredId("Ignored: the owner is the goods' owner."),
+  fansId: IgnoredId('Ignored: the visitor is the logged-in user.'),
   goodsId: Type.Integer({ minimum: 1 }),
   type: FootprintType,
   /** For a share: where it went; a share without it counts as a chat share. */

@@ -9,8 +9,9 @@ import { tagsRoutes } from './routes.ts'
 const MAX_IDS = 1000
 const Ids = Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MAX_IDS }))
 
-/** Ignored: tags and groups belong to the logged-in user. */
-const IgnoredOwner = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]))
+const IgnoredOwner = Type.Optional(
+  Type.Union([Type.Integer(), Type.String({ maxLength: 20 })], { description: 'Ignored: tags and groups belong to the logged-in user.' }),
+)
 
 export const Tag = Type.Object({
   id: Type.Integer(),
