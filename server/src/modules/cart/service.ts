@@ -5,7 +5,7 @@ import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { findRow as findGoodsRow, loadOrderableGoods, type OrderableGoods } from '../orders/goods.ts'
-import { displayName } from '../orders/people.ts'
+import { displayName } from '../orders/display.ts'
 import * as store from './store.ts'
 
 const ROW_NOT_FOUND_MSG = '购物车商品不存在'

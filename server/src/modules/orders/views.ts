@@ -6,7 +6,7 @@ import { fenToYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { orderOfCaller } from './actions.ts'
-import { displayName, pictureAddress, type PersonRow } from './people.ts'
+import { displayName, pictureAddress, type ShownUser } from './display.ts'
 import { linesOf, listOrders, type OrderLineRow, type OrderRow } from './store.ts'
 
 /** seller: the shop's sales list; buyer: the shop's purchases; detail: one order, named after its seller. */
@@ -19,7 +19,7 @@ interface Party {
 }
 
 interface Parties {
-  users: Map<number, PersonRow>
+  users: Map<number, ShownUser>
   suppliers: Map<number, Party>
 }
 

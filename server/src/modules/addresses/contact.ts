@@ -1,6 +1,7 @@
-// A person and an address, as customers, suppliers, the address history and orders all hold them.
+// Who and where: a person with a delivery address, as the address history, customers, suppliers
+// and orders all hold them.
 
-export interface Place {
+export interface Contact {
   name: string
   phone: string
   province: string
@@ -9,7 +10,7 @@ export interface Place {
   address: string
 }
 
-export function trimmedPlace(input: Place): Place {
+export function trimmedContact(input: Contact): Contact {
   return {
     name: input.name.trim(),
     phone: input.phone.trim(),
