@@ -7,7 +7,7 @@ import { fenToYuan, MAX_FEN, toFen } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { trimmedContact, type Contact } from '../addresses/contact.ts'
 import { findSupplier, moveBalance } from '../suppliers/store.ts'
-import { findRow, loadOrderableGoods, type OrderableGoods } from './goods.ts'
+import { findSaleRow, loadOrderableGoods, type OrderableGoods } from './goods.ts'
 import { requireFen } from './money.ts'
 import { initialStatus } from './status.ts'
 import { insertOrder, type NewOrder, type NewOrderLine } from './store.ts'
@@ -120,7 +120,7 @@ async function buyerLines(ctx: AppContext, buyerId: number, sellerId: number, li
   return lines.map((line) => {
     const item = goods.get(line.goodsId) as OrderableGoods
     if (item.shopId !== sellerId) throw badRequest(`商品${goodsName(line)}不属于该卖家`)
-    const row = findRow(item, line.specs, line.color)
+    const row = findSaleRow(item, line.specs, line.color)
     if (!row) throw badRequest(`商品「${item.title}」没有所选规格`)
     if (row.priceFen === null) throw badRequest(`商品「${item.title}」未公开售价，请联系卖家`)
     const sentFen = toFen(line.price, { roundToFen: true })
