@@ -10,6 +10,11 @@ export interface Contact {
   address: string
 }
 
+/** The contact fields of a stored row, for a reply. */
+export function contactOf(row: Contact): Contact {
+  return { name: row.name, phone: row.phone, province: row.province, city: row.city, county: row.county, address: row.address }
+}
+
 export function trimmedContact(input: Contact): Contact {
   return {
     name: input.name.trim(),

@@ -2,18 +2,13 @@
 import type { Address } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, notFound } from '../../http/envelope.ts'
-import { trimmedContact, type Contact } from './contact.ts'
+import { contactOf, trimmedContact, type Contact } from './contact.ts'
 import * as store from './store.ts'
 
 function addressRecord(row: store.AddressRow): Address {
   return {
     id: row.id,
-    name: row.name,
-    phone: row.phone,
-    province: row.province,
-    city: row.city,
-    county: row.county,
-    address: row.address,
+    ...contactOf(row),
     senderType: row.sender_type,
     senderAddress: row.sender_address,
   }

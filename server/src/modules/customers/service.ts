@@ -4,21 +4,16 @@ import type { AppContext } from '../../context.ts'
 import { badRequest } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
-import { trimmedContact, type Contact } from '../addresses/contact.ts'
+import { contactOf, trimmedContact, type Contact } from '../addresses/contact.ts'
 import { pageByName } from '../addresses/search.ts'
 import * as store from './store.ts'
 
 function clientRecord(row: store.ClientRow): Client {
   return {
     id: row.id,
-    name: row.name,
+    ...contactOf(row),
     avatar: row.avatar,
-    phone: row.phone,
     memberNo: row.member_no,
-    province: row.province,
-    city: row.city,
-    county: row.county,
-    address: row.address,
     shopId: row.shop_id,
   }
 }

@@ -5,7 +5,7 @@ import { badRequest, notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { fenToYuan, toFen } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
-import { trimmedContact } from '../addresses/contact.ts'
+import { contactOf, trimmedContact } from '../addresses/contact.ts'
 import { pageByName } from '../addresses/search.ts'
 import * as store from './store.ts'
 
@@ -14,15 +14,10 @@ const NOT_FOUND_MSG = '供应商不存在'
 export function supplierRecord(row: store.SupplierRow): Supplier {
   return {
     id: row.id,
-    name: row.name,
+    ...contactOf(row),
     avatar: row.avatar,
     wechat: row.wechat,
-    phone: row.phone,
     balance: fenToYuan(row.balance_fen),
-    province: row.province,
-    city: row.city,
-    county: row.county,
-    address: row.address,
     remark: row.remark,
     groupName: row.group_name,
     groupId: row.group_id,
