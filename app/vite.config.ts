@@ -3,7 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { vantStyleLayers } from './build/vant-style-layers'
+import { vantStyleLayers } from './build/vant-style-layers.ts'
 
 const SUBPACKAGE = /\/src\/(subpkg(?:_[a-z]+)?)\//
 

@@ -75,7 +75,7 @@ describe('registration', () => {
   it.each([
     ['a refusal with its message', answering({ code: 400, msg: '该手机号已注册' }), '该手机号已注册'],
     ['a refusal without a message', answering({ code: 400, msg: '' }), '注册失败'],
-    ['a failed call', unreachable('request:fail timeout'), 'request:fail timeout'],
+    ['a failed call', unreachable('request:fail timeout'), '注册失败'],
   ])('shows %s and keeps what was typed', async (_, handler, toast) => {
     const screen = await open()
     await tick(screen)
