@@ -18,6 +18,8 @@ export interface GoodsTable {
   remark: string
   /** Where the goods came from: a user id as text, or empty. */
   source: string
+  /** The freight template chosen at publish, when one was. */
+  template_id: number | null
   /** The goods this one was forwarded from. */
   parent_id: number | null
   /** Position in the feeds, newest highest; publishing and marking as new take the next one. */

@@ -1,12 +1,12 @@
 // HTTP of new-arrival posts and of the merchants who posted lately.
+import { UserIdParams } from '@chengyu/contract'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import type { AppContext } from '../../context.ts'
 import { requireViewer } from '../../http/auth.ts'
 import { ok, okRows } from '../../http/envelope.ts'
-import { IdParams } from '../../http/schemas.ts'
-import { SearchQuery, UserIdParams } from '../goods/schemas.ts'
+import { IdParams, PagingQuery } from '../../http/schemas.ts'
 import { getArrival, listArrivals, newArrivalUsers, pushArrival } from './service.ts'
 
 const PUBLIC = { auth: 'optional' } as const
@@ -17,6 +17,8 @@ const PushBody = Type.Object({
     Type.Array(Type.Object({ goodsId: Type.Integer({ minimum: 1 }), image: Type.Optional(Type.String({ maxLength: 512 })) }), { maxItems: 1000 }),
   ),
 })
+
+const SearchQuery = Type.Object({ ...PagingQuery.properties, title: Type.Optional(Type.String({ maxLength: 100 })) })
 
 const ShopArrivalsQuery = Type.Object({ ...SearchQuery.properties, userId: Type.Optional(Type.String()) })
 

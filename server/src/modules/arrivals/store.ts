@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { listPage, ownerConditions, type ListPage, type ListSpec } from '../goods/listing.ts'
 import { writeSearchEntry } from '../goods/search-index.ts'
 import { normalizeSearchText, type ParsedSearch } from '../goods/search-text.ts'
-import type { Queryable } from '../goods/store.ts'
+import type { Queryable } from '../../db/connection.ts'
 
 export interface ArrivalRow {
   id: number

@@ -5,7 +5,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Paging } from '../../http/schemas.ts'
 import { ftsTable, postgresMatch, sqliteMatch, textChecks, type SearchFilter, type SearchTable } from './search-index.ts'
 import { usesIndex, type ParsedSearch } from './search-text.ts'
-import type { Queryable } from './store.ts'
+import type { Queryable } from '../../db/connection.ts'
 
 export interface ListSpec {
   /** One list per table: kept pages know a list by its table, so specs of one table differ only in
