@@ -363,6 +363,9 @@ describe.each(ENGINES)('goods on %s', (engine) => {
         await service.ctx.db.kysely.updateTable('goods_skus').set({ number: 7 }).where('goods_id', '=', id).execute()
         expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).data.goodsSkuList[0].number).toBe(7)
 
+        await service.ctx.db.kysely.updateTable('goods').set({ title: '第三版' }).where('id', '=', id).execute()
+        expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).data.title).toBe('第三版')
+
         await owner.post('/app/goods/update', { ...publishBody({ title: '第二版', view: 2 }), id })
         expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).code).toBe(404)
       }))

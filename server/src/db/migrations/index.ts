@@ -7,6 +7,7 @@ import { ordersMigration } from './0003_orders.ts'
 import { socialMigration } from './0004_social.ts'
 import { listGenerationMigration } from './0005_list_generation.ts'
 import { goodsTemplateMigration } from './0006_goods_template.ts'
+import { goodsRevisionMigration } from './0007_goods_revision.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
@@ -16,5 +17,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0004_social': socialMigration(dialect),
     '0005_list_generation': listGenerationMigration(dialect),
     '0006_goods_template': goodsTemplateMigration,
+    '0007_goods_revision': goodsRevisionMigration(dialect),
   }
 }

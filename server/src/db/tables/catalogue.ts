@@ -31,8 +31,8 @@ export interface GoodsTable {
   deleted_at: number | null
   /** Title, article number and description, normalised for searching. */
   search_text: string
-  /** Counts every change of the goods, its rows or its pictures (the last two by trigger), so a
-   *  copy of the record kept elsewhere can tell whether it is current. */
+  /** Counts every change of the goods, its rows or its pictures, by trigger, so that a copy of the
+   *  record kept elsewhere can tell whether it is current; no writer sets it. */
   revision: Generated<number>
 }
 

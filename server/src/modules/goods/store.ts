@@ -6,7 +6,7 @@ import type { Dialect, Queryable } from '../../db/connection.ts'
 import type { GoodsSkusTable, GoodsTable } from '../../db/tables/catalogue.ts'
 import type { Paging } from '../../http/schemas.ts'
 import type { GoodsContent } from './publish.ts'
-import { listPage, ownerConditions, type ListPage, type ListSpec } from './listing.ts'
+import { listPage, ownerConditions, type ListPage, type ListDefinition } from './listing.ts'
 import { removeSearchEntry, writeSearchEntry } from './search-index.ts'
 import { normalizeSearchText, type ParsedSearch } from './search-text.ts'
 
@@ -260,7 +260,7 @@ export async function insertGoods(
 /** Replaces a goods' content, rows, pictures and labels; its place in the feeds stays. */
 export async function replaceGoods(db: Queryable, state: GoodsState, content: GoodsContent, now: number): Promise<void> {
   const columns = contentColumns(content)
-  await db.kysely.updateTable('goods').set((eb) => ({ ...columns, updated_at: now, revision: eb('revision', '+', 1) })).where('id', '=', state.id).execute()
+  await db.kysely.updateTable('goods').set({ ...columns, updated_at: now }).where('id', '=', state.id).execute()
   await db.kysely.deleteFrom('goods_images').where('goods_id', '=', state.id).execute()
   await db.kysely.deleteFrom('goods_skus').where('goods_id', '=', state.id).execute()
   await db.kysely.deleteFrom('goods_labels').where('goods_id', '=', state.id).execute()
@@ -274,7 +274,7 @@ export async function relistGoods(db: Queryable, state: GoodsState, now: number)
   const listedSeq = await nextListedSeq(db)
   await db.kysely
     .updateTable('goods')
-    .set((eb) => ({ listed_seq: listedSeq, listed_at: now, updated_at: now, revision: eb('revision', '+', 1) }))
+    .set({ listed_seq: listedSeq, listed_at: now, updated_at: now })
     .where('id', '=', state.id)
     .execute()
   await removeSearchEntry(db, 'goods', state.listed_seq)
@@ -283,7 +283,7 @@ export async function relistGoods(db: Queryable, state: GoodsState, now: number)
 
 /** Takes a goods out of every feed, search, collection, label and post; the row stays for orders. */
 export async function deleteGoods(db: Queryable, state: GoodsState, now: number): Promise<void> {
-  await db.kysely.updateTable('goods').set((eb) => ({ deleted_at: now, updated_at: now, revision: eb('revision', '+', 1) })).where('id', '=', state.id).execute()
+  await db.kysely.updateTable('goods').set({ deleted_at: now, updated_at: now }).where('id', '=', state.id).execute()
   await removeSearchEntry(db, 'goods', state.listed_seq)
   if (db.dialect === 'postgres') {
     await sql`update goods set search_vector = ''::tsvector where id = ${state.id}`.execute(db.kysely)
@@ -319,7 +319,7 @@ export interface GoodsListScope {
   search?: ParsedSearch
 }
 
-function goodsListSpec(scope: GoodsListScope): ListSpec {
+function goodsListDefinition(scope: GoodsListScope): ListDefinition {
   const filter = { ownerId: scope.ownerId, publicOnly: scope.publicOnly, excludedOwners: scope.excludedOwners }
   return {
     table: 'goods',
@@ -337,5 +337,5 @@ function goodsListSpec(scope: GoodsListScope): ListSpec {
 
 /** Heads of one page of goods, newest listing first, and the total (see `listPage` for `window`). */
 export function listGoodsHeads(db: Queryable, scope: GoodsListScope, page: Paging, window?: number): Promise<ListPage<GoodsHead>> {
-  return listPage<GoodsHead>(db, goodsListSpec(scope), page, window)
+  return listPage<GoodsHead>(db, goodsListDefinition(scope), page, window)
 }
