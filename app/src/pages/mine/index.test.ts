@@ -118,6 +118,7 @@ describe('mine header', () => {
     const header = mine.wrapper.find('.mine-header')
     expect(header.find('.mine-header__names--loading').exists()).toBe(true)
     expect(header.text()).not.toMatch(/未登录|未绑定姓名|管理员/)
+    expect(count(mine)).toBe('')
     record.release()
     await settle()
     expect(header.find('.mine-header__display').text()).toBe('老王')
