@@ -21,9 +21,6 @@ export function cartTotals(groups: CartGroup[]): { count: number; amount: number
   }
 }
 
-/** An amount as a plain number (¥120, ¥59.7), without the float noise of a sum (0.1 + 0.2). */
-export const plainAmount = (amount: number) => String(Number(amount.toFixed(2)))
-
 /** The colour, or "默认规格", and ";" with the specification when the line has one. */
 export const lineSpecText = (line: CartLine) => `${line.color || DEFAULT_SPEC}${line.spec ? `;${line.spec}` : ''}`
 

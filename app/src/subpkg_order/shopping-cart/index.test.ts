@@ -5,7 +5,8 @@ import { fakeBackend, type FakeBackend } from '@/test/backend'
 import { settle, until, untilTop } from '@/test/platform'
 import { openScreen, stubRoute, tap } from '@/test/screens'
 import { readStored } from '@/utils/storage-keys'
-import { allTicked, cartTotals, plainAmount } from './cart-rules'
+import { plainAmount } from '../amount-text'
+import { allTicked, cartTotals } from './cart-rules'
 
 const ROUTES = [
   stubRoute('pages/home/index'),
