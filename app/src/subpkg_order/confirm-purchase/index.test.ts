@@ -43,6 +43,7 @@ interface Options {
 
 async function openConfirm({ handOver = TWO_SELLERS, address, setup = () => undefined }: Options = {}) {
   const screen = await openScreen(ROUTES, '/pages/home/index')
+  screen.storage.set('token', 't')
   const backend = fakeBackend(screen.http)
   setup(backend)
   writeStored('userInfo', { id: 5, nickName: '买家' })

@@ -34,6 +34,7 @@ afterEach(() => vi.useRealTimers())
 
 async function openPurchase(setup: (backend: FakeBackend) => void = () => undefined) {
   const screen = await openScreen(ROUTES, '/pages/home/index')
+  screen.storage.set('token', 't')
   const backend = fakeBackend(screen.http)
   backend.on('GET /app/supplier/list', (call) => ({ code: 200, rows: call.query.name === '李' ? [supplier(2)] : [supplier(1), supplier(2)] }))
   setup(backend)

@@ -11,6 +11,7 @@ import { allTicked, cartTotals } from './cart-rules'
 const ROUTES = [
   stubRoute('pages/home/index'),
   stubRoute('subpkg_order/confirm-purchase/index'),
+  stubRoute('pages/login/index'),
   { path: 'subpkg_order/shopping-cart/index', load: () => import('./index.vue') },
 ]
 
@@ -34,6 +35,7 @@ const CART: CartGroupWire[] = [
 
 async function openCart(cart: CartGroupWire[] = CART, setup: (backend: FakeBackend) => void = () => undefined) {
   const screen = await openScreen(ROUTES, '/pages/home/index')
+  screen.storage.set('token', 't')
   const backend = fakeBackend(screen.http)
   backend.on('GET /app/cart/list', { code: 200, data: structuredClone(cart) })
   setup(backend)
@@ -98,6 +100,24 @@ describe('shopping cart', () => {
     await tap(cart.wrapper, '确认采购')
     expect(cart.toasts()).toEqual(['请选择要采购的商品'])
     expect(readStored('selectedCartItems')).toBeUndefined()
+  })
+
+  it('a cart that cannot be loaded says so and loads again on "重试"', async () => {
+    const cart = await openCart(CART, (backend) => backend.fail('GET /app/cart/list'))
+    expect(cart.toasts().at(-1)).toBe('获取购物车失败')
+    expect(cart.page().text()).toContain('获取购物车失败')
+    cart.backend.on('GET /app/cart/list', { code: 200, data: structuredClone(CART) })
+    await tap(cart.wrapper, '重试')
+    await until(() => cart.lines().length === 3, 'the cart')
+  })
+
+  it('a visitor is sent to log-in before anything is loaded', async () => {
+    const screen = await openScreen(ROUTES, '/pages/home/index')
+    const backend = fakeBackend(screen.http)
+    await screen.router.navigateTo('/subpkg_order/shopping-cart/index')
+    await untilTop(screen.router, 'pages/login/index')
+    expect(screen.ui.toasts.map((toast) => toast.title)).toEqual(['请先登录'])
+    expect(backend.calls).toEqual([])
   })
 
   it('unticking one line of a ticked group clears the group mark and sends one update for that line only', async () => {
