@@ -1,7 +1,7 @@
 import { ORDER_TRANSITIONS, type OrderSide } from '@chengyu/contract/rules/orders'
 import { describe, expect, it } from 'vitest'
 import { BUTTON_TEXTS, cardButtons, offeredTransitions } from './order-actions'
-import { lineSpecText, toOrderCard } from './order-card'
+import { lineSpecText, toOrderCard, type OrderRecord } from './order-card'
 
 const STATUSES: Array<number | string> = [0, 1, 2, 3, 4, 5, 6, 7, 9, 99, 'cancelled', 'pending']
 const SIDES: OrderSide[] = ['seller', 'buyer']
@@ -52,7 +52,7 @@ describe('order card', () => {
   })
 
   it('reads the first line, the counterpart per role and the short time', () => {
-    const order = {
+    const order: OrderRecord = {
       id: 5,
       createUser: 8,
       shopId: 3,
@@ -64,7 +64,7 @@ describe('order card', () => {
         { goodsId: 11, title: '手表', icon: 'https://cdn.example/a.jpg', price: 10, number: 2 },
         { goodsId: 12, title: '包', price: 20, number: 3 },
       ],
-    } as const
+    }
     const seller = toOrderCard(order, 'seller')
     expect(seller).toMatchObject({
       targetId: 8,

@@ -10,9 +10,10 @@ export type OrderRole = 'seller' | 'buyer'
 type Amount = number | string
 
 /** An order record as the list reads it: every field may be missing or of the looser wire form. */
-export type OrderRecord = Partial<Omit<Order, 'status' | 'orderGoodsList'>> & {
+export type OrderRecord = Partial<Omit<Order, 'status' | 'shippingMethod' | 'orderGoodsList'>> & {
   id: number | string
   status?: StatusValue
+  shippingMethod?: number | string | null
   orderGoodsList?: Array<Partial<OrderGoods>>
 }
 
