@@ -102,6 +102,12 @@ describe('order list: loading', () => {
     await settle()
     expect(list.ui.toasts.at(-1)?.title).toBe('无权查看')
     expect(cards(list)).toHaveLength(10)
+    expect(list.page().find('.list-state__retry').text()).toBe('加载失败，点击重试')
+    list.backend.on(LIST, { code: 200, rows: rows(10, 11), total: 30 })
+    await list.page().find('.list-state__retry').trigger('click')
+    await settle()
+    expect(list.backend.callsTo(LIST).at(-1)?.query.pageNum).toBe('1')
+    expect(cards(list)[0].find('.order-card__name').text()).toBe('客户11')
     expect(loadState(list)).toBe('上拉显示更多')
   })
 
