@@ -174,3 +174,68 @@ describe('customer picker', () => {
     expect(failing.ui.toasts.at(-1)?.title).toBe('获取客户列表失败')
   })
 })
+
+describe('new customer', () => {
+  const refreshed = received('refreshClientList')
+
+  async function openNewCustomer(user: object = { code: 200, data: { id: 7, shopId: 7 } }) {
+    const screen = await openPicker('subpkg_order/create-customer/index', (backend) => {
+      backend.on('GET /app/user/getUserInfo', user as Parameters<FakeBackend['on']>[1])
+      backend.on('GET /app/userOrder/provinces', { code: 200, data: [{ code: '44', name: '广东省' }] })
+      backend.on('GET /app/userOrder/children', (call) =>
+        call.query.parentCode === '44' ? { code: 200, data: [{ code: '4403', name: '深圳市' }] } : { code: 200, data: [{ code: '440305', name: '南山区' }] },
+      )
+    })
+    const type = (placeholder: string, value: string) => screen.page().find(`input[placeholder="${placeholder}"]`).setValue(value)
+    const save = async () => {
+      await screen.page().findAll('button').find((button) => button.text() === '保存')!.trigger('click')
+      await settle()
+    }
+    return { ...screen, type, save }
+  }
+
+  it('refuses a customer without a name and sends nothing', async () => {
+    const screen = await openNewCustomer()
+    await screen.type('请输入手机号', '13800000000')
+    await screen.save()
+    expect(screen.ui.toasts.at(-1)?.title).toBe('请输入客户名')
+    expect(screen.backend.callsTo('POST /app/shopOrder/clientInfo/add')).toHaveLength(0)
+  })
+
+  it('saves the form with the region and the shop, then tells the picker and goes back', async () => {
+    const screen = await openNewCustomer({ code: 200, user: { shopId: 9 } })
+    await screen.type('请输入客户名', '李四')
+    await screen.type('请输入会员编号', '12345')
+    await screen.page().find('.create-customer__region').trigger('click')
+    await settle()
+    document.body.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click()
+    await settle()
+    expect((screen.page().find('.create-customer__region input').element as HTMLInputElement).value).toBe('广东省/深圳市/南山区')
+    await screen.save()
+    expect(screen.backend.callsTo('POST /app/shopOrder/clientInfo/add')[0].body).toEqual({
+      name: '李四',
+      phone: '',
+      memberNo: '12345',
+      province: '广东省',
+      city: '深圳市',
+      county: '南山区',
+      address: '',
+      shopId: 9,
+    })
+    expect(screen.ui.toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success' })
+    expect(refreshed).toHaveLength(0)
+    vi.advanceTimersByTime(1500)
+    await untilTop(screen.router, 'pages/publish/index')
+    expect(refreshed).toHaveLength(1)
+  })
+
+  it('a refused customer keeps the form and shows why', async () => {
+    const screen = await openNewCustomer()
+    screen.backend.on('POST /app/shopOrder/clientInfo/add', { code: 400, msg: '手机号格式不正确' })
+    await screen.type('请输入客户名', '李四')
+    await screen.save()
+    expect(screen.ui.toasts.at(-1)?.title).toBe('手机号格式不正确')
+    expect(screen.ui.loading).toBe(false)
+    expect((screen.page().find('input[placeholder="请输入客户名"]').element as HTMLInputElement).value).toBe('李四')
+  })
+})
