@@ -34,6 +34,7 @@ describe('order card', () => {
   it.each([
     { line: { color: ' 红色 ', specs: '' }, text: '红色' },
     { line: { color: '红色', specs: '42' }, text: '红色 42' },
+    { line: { color: '红色', specs: '红色 | 42' }, text: '红色 | 42' },
     { line: { color: '', specs: '' }, text: '默认规格' },
     { line: {}, text: '默认规格' },
   ])('spec text of $line', ({ line, text }) => {

@@ -60,9 +60,15 @@ export interface OrderCard {
 
 const DEFAULT_SPEC = '默认规格'
 
-/** Colour and specification, each trimmed, joined by a blank; "默认规格" when both are empty. */
+/**
+ * Colour and specification, each trimmed, joined by a blank; "默认规格" when both are empty. A sales
+ * order's specification text already starts with its colour ("红色 | 42"), which is then not repeated.
+ */
 export function lineSpecText(line: Partial<OrderGoods>): string {
-  return [line.color, line.specs].map((part) => (part ?? '').trim()).filter(Boolean).join(' ') || DEFAULT_SPEC
+  const color = (line.color ?? '').trim()
+  const specs = (line.specs ?? '').trim()
+  const named = specs.split(' | ')[0] === color ? [specs] : [color, specs]
+  return named.filter(Boolean).join(' ') || DEFAULT_SPEC
 }
 
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
