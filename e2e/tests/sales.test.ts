@@ -258,6 +258,7 @@ describe('sales orders in a phone-sized Chromium', () => {
     const bought = top(buyerPage).locator('.order-card').first()
     await bought.locator('.order-card__status', { hasText: '已发货' }).waitFor()
     expect(await bought.locator('.order-card__name').innerText()).toBe(seller.nickName)
+    expect(await top(buyerPage).locator('.custom-navbar__title').innerText()).toBe('采购单')
     await shot(buyerPage, 'sales-purchase-list')
     await bought.getByRole('button', { name: '确认收货' }).click()
     await confirmDialog(buyerPage, '确定收到货了吗？', 'sales-confirm-receipt-dialog')

@@ -81,7 +81,7 @@ describe('order list: loading', () => {
   })
 
   it('the buyer role lists purchase orders; tabs and the search send their filters', async () => {
-    const list = await openList('title=采购单', (backend) => backend.on('GET /app/userOrder/list', { code: 200, rows: rows(1), total: 1 }))
+    const list = await openList(`title=${encodeURIComponent('采购单')}`, (backend) => backend.on('GET /app/userOrder/list', { code: 200, rows: rows(1), total: 1 }))
     expect(list.page().find('.custom-navbar__title').text()).toBe('采购单')
     await list.page().findAll('.sales-order__tab').find((tab) => tab.text() === '已发货')!.trigger('click')
     const input = list.page().find('.sales-order__field input')
