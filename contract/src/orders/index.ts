@@ -4,20 +4,10 @@ import { Type, type Static } from 'typebox'
 import { contactInput, contactRecord, IgnoredId, TextOrEmpty } from '../addresses/index.ts'
 import { Amount, AmountInput, IdInput, IdParams, NewId, pagingQuery } from '../common.ts'
 import { defineOperations } from '../operation.ts'
+import { ORDER_STATUS } from './rules.ts'
 import { ordersRoutes } from './routes.ts'
 
-/** The states the service moves an order through. */
-export const ORDER_STATUS = {
-  awaitingPayment: 1,
-  awaitingShipment: 2,
-  shipped: 3,
-  received: 4,
-  returned: 5,
-  suspended: 6,
-  /** Paid by manual bookkeeping: where a supplier order starts. */
-  bookkept: 7,
-  cancelled: 99,
-} as const
+export * from './rules.ts'
 
 /** A state of `ORDER_STATUS`, or 0 or 9, which the app shows as unknown. */
 export const OrderStatus = Type.Union([
