@@ -6,6 +6,7 @@ import { shopOwnerOf } from '../accounts/shops.ts'
 import { moveBalance } from '../suppliers/store.ts'
 import { supplierBalanceChange } from './create.ts'
 import { requireFen } from './money.ts'
+import { giveBackStock } from './stock.ts'
 import { decide, type OrderAction, type OrderSide } from './status.ts'
 import { findOrder, moveStatus, type OrderRow } from './store.ts'
 
@@ -40,6 +41,7 @@ async function apply(ctx: AppContext, userId: number, orderId: number, action: O
     if (!(await moveStatus(trx, order.id, order.status, { ...changes, status: decision.to, updated_at: now }))) return false
     // A voided supplier order gives back what it moved on the balance.
     if (voidsBooking) await moveBalance(trx, order.supplier_id as number, -supplierBalanceChange(order), now)
+    if (decision.to === ORDER_STATUS.cancelled) await giveBackStock(trx, order.id)
     return true
   })
   if (moved) return
