@@ -1,11 +1,12 @@
 // Placing orders: the service prices and totals every line itself and refuses sent totals that differ.
-import { PAY_STATUS, type AmountInput, type PayStatus, type ShippingMethod } from '@chengyu/contract'
+import { FOOTPRINT_TYPE, PAY_STATUS, type AmountInput, type PayStatus, type ShippingMethod } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { dayStamp } from '../../lib/days.ts'
 import { fenToYuan, MAX_FEN, toFen } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { trimmedContact, type Contact } from '../addresses/contact.ts'
+import { recordTrade } from '../fans/service.ts'
 import { findSupplier, moveBalance } from '../suppliers/store.ts'
 import { findMerchantRow, findSaleRow, loadOrderableGoods, type OrderableGoods, type SaleRow } from './goods.ts'
 import { requireFen } from './money.ts'
@@ -164,6 +165,8 @@ export interface Placing {
 
 interface Effects {
   balanceChange?: { supplierId: number; fen: number }
+  /** The buyer whose deal footprints the lines leave for the goods' owners. */
+  dealsOf?: number
 }
 
 /** Stores the order, takes its stock and moves what it moves, all or nothing; a repeated request gives the first order. */
@@ -175,8 +178,9 @@ async function persist(ctx: AppContext, order: NewOrder, lines: NewOrderLine[], 
     }
     await takeStock(trx, stockMoves(lines))
     const id = await insertOrder(trx, order, lines, orderNumber(ctx, order.created_at))
-    const { balanceChange } = effects
+    const { balanceChange, dealsOf } = effects
     if (balanceChange) await moveBalance(trx, balanceChange.supplierId, balanceChange.fen, order.created_at)
+    if (dealsOf !== undefined) await recordTrade(ctx, trx, dealsOf, FOOTPRINT_TYPE.deal, lines.map((line) => line.goods_id))
     if (repeat) await settleKey(trx, repeat, id)
     return id
   })
@@ -284,5 +288,5 @@ export async function createPurchaseOrder(ctx: AppContext, buyerUserId: number, 
     ...trimmedContact(input),
     created_at: now,
     updated_at: now,
-  }, lines, placing)
+  }, lines, placing, { dealsOf: buyerUserId })
 }
