@@ -7,6 +7,7 @@ import { ordersMigration } from './0003_orders.ts'
 import { socialMigration } from './0004_social.ts'
 import { listGenerationMigration } from './0005_list_generation.ts'
 import { orderStockMigration } from './0006_order_stock.ts'
+import { chatOpenerMigration } from './0007_chat_opener.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
@@ -16,5 +17,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0004_social': socialMigration(dialect),
     '0005_list_generation': listGenerationMigration(dialect),
     '0006_order_stock': orderStockMigration(),
+    '0007_chat_opener': chatOpenerMigration(),
   }
 }
