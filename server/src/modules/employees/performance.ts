@@ -3,7 +3,7 @@
 import type { PerformanceField, PerformanceRow, SelfOrderRow } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest } from '../../http/envelope.ts'
-import { fenToYuan } from '../../lib/money.ts'
+import { sumToYuan } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { daysSpan, isDay } from '../../lib/days.ts'
 import * as store from './store.ts'
@@ -22,7 +22,7 @@ const SORT_COLUMNS: Record<PerformanceField, store.SortColumn> = {
 }
 
 function amounts(sums: store.Sums) {
-  return { totalIncome: fenToYuan(sums.total_fen), receivedAmount: fenToYuan(sums.received_fen), refundAmount: fenToYuan(sums.refund_fen) }
+  return { totalIncome: sumToYuan(sums.total_fen), receivedAmount: sumToYuan(sums.received_fen), refundAmount: sumToYuan(sums.refund_fen) }
 }
 
 function readSort(fieldName = '', isAsc = ''): { column: store.SortColumn; ascending: boolean } | undefined {

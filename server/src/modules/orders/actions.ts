@@ -4,7 +4,7 @@ import type { AppContext } from '../../context.ts'
 import { ApiError, badRequest, notFound } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
-import { moveBalance } from '../suppliers/store.ts'
+import { moveSupplierBalance } from '../suppliers/service.ts'
 import { supplierBalanceChange } from './create.ts'
 import { requireFen } from './money.ts'
 import { giveBackStock } from './stock.ts'
@@ -45,7 +45,7 @@ async function apply(ctx: AppContext, userId: number, orderId: number, action: O
   const moved = await ctx.db.kysely.transaction().execute(async (trx) => {
     if (!(await moveStatus(trx, order.id, order.status, { ...changes, status: decision.to, updated_at: now }))) return false
     // A voided supplier order gives back what it moved on the balance.
-    if (voidsBooking) await moveBalance(trx, order.supplier_id as number, -supplierBalanceChange(order), now)
+    if (voidsBooking) await moveSupplierBalance(trx, order.supplier_id as number, -supplierBalanceChange(order), now)
     if (decision.to === ORDER_STATUS.cancelled) await giveBackStock(trx, order.id)
     return true
   })

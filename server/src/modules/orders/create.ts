@@ -7,7 +7,8 @@ import { fenToYuan, MAX_FEN, toFen } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { trimmedContact, type Contact } from '../addresses/contact.ts'
 import { recordTrade } from '../fans/service.ts'
-import { findSupplier, moveBalance } from '../suppliers/store.ts'
+import { moveSupplierBalance } from '../suppliers/service.ts'
+import { findSupplier } from '../suppliers/store.ts'
 import { findMerchantRow, findSaleRow, loadOrderableGoods, type OrderableGoods, type SaleRow } from './goods.ts'
 import { requireFen } from './money.ts'
 import { claimKey, settleKey, type RepeatKey } from './repeats.ts'
@@ -92,6 +93,13 @@ function sumLines(lines: NewOrderLine[]): { goodsFen: number; pieces: number } {
     if (goodsFen > MAX_FEN) throw badRequest('金额过大')
   }
   return { goodsFen, pieces }
+}
+
+/** Goods plus freight, which may not pass the limit of any amount. */
+function orderTotal(goodsFen: number, freightFen: number): number {
+  const totalFen = goodsFen + freightFen
+  if (totalFen > MAX_FEN) throw badRequest('金额过大')
+  return totalFen
 }
 
 function checkOrderTotals(sent: { totalPrice: Amount; number?: number }, totalFen: number, pieces: number): void {
@@ -179,7 +187,7 @@ async function persist(ctx: AppContext, order: NewOrder, lines: NewOrderLine[], 
     await takeStock(trx, stockMoves(lines))
     const id = await insertOrder(trx, order, lines, orderNumber(ctx, order.created_at))
     const { balanceChange, dealsOf } = effects
-    if (balanceChange) await moveBalance(trx, balanceChange.supplierId, balanceChange.fen, order.created_at)
+    if (balanceChange) await moveSupplierBalance(trx, balanceChange.supplierId, balanceChange.fen, order.created_at)
     if (dealsOf !== undefined) await recordTrade(ctx, trx, dealsOf, FOOTPRINT_TYPE.deal, lines.map((line) => line.goods_id))
     if (repeat) await settleKey(trx, repeat, id)
     return id
@@ -192,7 +200,7 @@ export async function createSalesOrder(ctx: AppContext, authorId: number, input:
   const lines = await merchantLines(ctx, authorId, input.orderGoodsList, shopId)
   const freightFen = requireFen(input.freightAmount, '运费')
   const { goodsFen, pieces } = sumLines(lines)
-  const totalFen = goodsFen + freightFen
+  const totalFen = orderTotal(goodsFen, freightFen)
   checkOrderTotals(input, totalFen, pieces)
   checkSentTotal(input.orderPrice, totalFen, (text) => `订单金额应为 ¥${yuanText(totalFen)}，提交的是 ¥${text}`)
   const now = ctx.now()
@@ -233,7 +241,7 @@ export async function createSupplierOrder(ctx: AppContext, authorId: number, inp
   const freightFen = requireFen(input.freightAmount, '运费')
   const payFen = requireFen(input.payPrice, '付款金额')
   const { goodsFen, pieces } = sumLines(lines)
-  const totalFen = goodsFen + freightFen
+  const totalFen = orderTotal(goodsFen, freightFen)
   checkOrderTotals(input, totalFen, pieces)
   const now = ctx.now()
   const order: NewOrder = {
@@ -267,7 +275,7 @@ export async function createPurchaseOrder(ctx: AppContext, buyerUserId: number, 
   const lines = await buyerLines(ctx, buyerUserId, input.shopId, input.orderGoodsList)
   const freightFen = requireFen(input.freightAmount, '运费')
   const { goodsFen, pieces } = sumLines(lines)
-  const totalFen = goodsFen + freightFen
+  const totalFen = orderTotal(goodsFen, freightFen)
   checkOrderTotals(input, totalFen, pieces)
   const now = ctx.now()
   return persist(ctx, {
