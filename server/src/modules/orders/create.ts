@@ -7,6 +7,7 @@ import { fenToYuan, MAX_FEN, toFen } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { trimmedContact, type Contact } from '../addresses/contact.ts'
 import { recordTrade } from '../fans/service.ts'
+import { ownPicturePath } from '../files/service.ts'
 import { moveSupplierBalance } from '../suppliers/service.ts'
 import { findSupplier } from '../suppliers/store.ts'
 import { findMerchantRow, findSaleRow, loadOrderableGoods, type OrderableGoods, type SaleRow } from './goods.ts'
@@ -130,10 +131,11 @@ function stockOfSale(line: LineInput, goods: OrderableGoods, sellingShop: number
  */
 async function merchantLines(ctx: AppContext, authorId: number, lines: LineInput[], sellingShop?: number): Promise<NewOrderLine[]> {
   const goods = await visibleGoodsOf(ctx, authorId, lines)
+  const pictureBase = `${ctx.config.publicRoot}/api`
   return lines.map((line) =>
     pricedLine(line, requireFen(line.price, '单价'), {
       title: line.title.trim(),
-      icon: line.icon.trim(),
+      icon: ownPicturePath(line.icon, pictureBase),
       goods_no: line.goodsNo.trim(),
       specs: line.specs.trim(),
       color: line.color.trim(),
