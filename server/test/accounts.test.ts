@@ -111,6 +111,17 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       expect((await tryLogin(service, '13800000005', PASSWORD, '10.0.2.1')).json().code).toBe(200)
     })
 
+    it('checks no more than the limit of a burst of log-ins sent at once', async () => {
+      const service = await startService(engine, settings)
+      await post(service, '/app/register', { username: '13800000008', password: PASSWORD })
+      // The right password comes last: were every guess checked, it would get a token.
+      const guesses = Array.from({ length: 40 }, (_, i) => (i === 39 ? PASSWORD : `wrong-${i}`))
+      const replies = await Promise.all(guesses.map((guess) => tryLogin(service, '13800000008', guess)))
+      const codes = replies.map((reply) => reply.json().code)
+      expect(codes.filter((code) => code !== 429)).toEqual([400, 400, 400])
+      expect(codes[39]).toBe(429)
+    })
+
     it('refuses an address that tries many accounts, and not another address', async () => {
       const service = await startService(engine, settings)
       await post(service, '/app/register', { username: '13800000006', password: PASSWORD })

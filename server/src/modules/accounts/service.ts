@@ -3,7 +3,7 @@ import type { PublicProfile, UserInfo } from '@chengyu/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
-import { assertLoginAllowed, noteLoginFailure, noteLoginSuccess } from './login-throttle.ts'
+import { beginLoginAttempt } from './login-throttle.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { toPublicProfile, toUserInfo } from './records.ts'
 import { createSession, endSession, type Viewer } from './sessions.ts'
@@ -62,14 +62,14 @@ export function register(ctx: AppContext, credentials: Credentials): Promise<voi
 /** The token of a new session. */
 export async function login(ctx: AppContext, { username, password }: Credentials, address: string): Promise<string> {
   const attempt = { username: username.trim(), address }
-  await assertLoginAllowed(ctx, attempt)
+  const handle = await beginLoginAttempt(ctx, attempt)
   const user = attempt.username ? await store.findUserByUsername(ctx.db.kysely, attempt.username) : undefined
   const valid = user?.password_hash && user.closed_at === null ? await verifyPassword(password, user.password_hash) : false
   if (!user || !valid) {
-    await noteLoginFailure(ctx, attempt)
+    await handle.failed()
     throw badRequest(WRONG_CREDENTIALS)
   }
-  await noteLoginSuccess(ctx, attempt.username)
+  await handle.succeeded()
   return createSession(ctx.db.kysely, user.id, ctx.now(), ctx.config.sessionTtlMs)
 }
 
