@@ -33,9 +33,14 @@ export interface Config {
   trustProxy: boolean
   /** Lifetime of a login. */
   sessionTtlMs: number
-  /** Failed log-ins allowed per account or address within the window before refusing. */
+  /** Failed log-ins allowed per account and address pair within the window. */
   loginMaxFailures: number
   loginFailureWindowMs: number
+  /** Failed log-ins allowed per account from all addresses together, within its own window. */
+  loginAccountMaxFailures: number
+  loginAccountWindowMs: number
+  /** Failed log-ins allowed per address over all accounts, within the pair's window. */
+  loginAddressMaxFailures: number
   /** Seed a demo shop into a brand-new database. */
   demoData: boolean
   /** Lists across all shops count their total only this far past the page asked for. */
@@ -82,7 +87,8 @@ function timeZone(env: Env): string {
   return zone
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
+const MINUTE_MS = 60 * 1000
+const DAY_MS = 24 * 60 * MINUTE_MS
 
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1')
@@ -104,7 +110,10 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: flag(env, 'TRUST_PROXY', false),
     sessionTtlMs: integer(env, 'SESSION_TTL_DAYS', 30, 1) * DAY_MS,
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1),
-    loginFailureWindowMs: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * 60 * 1000,
+    loginFailureWindowMs: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * MINUTE_MS,
+    loginAccountMaxFailures: integer(env, 'LOGIN_ACCOUNT_MAX_FAILURES', 20, 1),
+    loginAccountWindowMs: integer(env, 'LOGIN_ACCOUNT_WINDOW_MINUTES', 60, 1) * MINUTE_MS,
+    loginAddressMaxFailures: integer(env, 'LOGIN_ADDRESS_MAX_FAILURES', 100, 1),
     demoData: flag(env, 'DEMO_DATA', true),
     feedCountWindow: integer(env, 'FEED_COUNT_WINDOW', 100, 1),
     keptListPages: integer(env, 'KEPT_LIST_PAGES', 1000, 0),

@@ -91,24 +91,64 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
   })
 
   describe('repeated failed log-ins', () => {
-    const settings = { LOGIN_MAX_FAILURES: '3', LOGIN_FAILURE_WINDOW_MINUTES: '10' }
+    const settings = {
+      LOGIN_MAX_FAILURES: '3',
+      LOGIN_FAILURE_WINDOW_MINUTES: '10',
+      LOGIN_ACCOUNT_MAX_FAILURES: '6',
+      LOGIN_ACCOUNT_WINDOW_MINUTES: '30',
+      LOGIN_ADDRESS_MAX_FAILURES: '5',
+    }
     const tryLogin = (service: TestService, username: string, password: string, remoteAddress = '10.0.0.1') =>
       service.app.inject({ method: 'POST', url: '/api/app/login', payload: { username, password }, remoteAddress })
+    const codeOf = async (reply: ReturnType<typeof tryLogin>) => (await reply).json().code
 
-    it('refuses an account for the window after too many failures, even with the right password', async () => {
+    it('slows a guesser at one address without locking the owner out elsewhere', async () => {
       const service = await startService(engine, settings)
       await post(service, '/app/register', { username: '13800000005', password: PASSWORD })
       const start = Date.now()
       service.setNow(start)
-      for (let i = 0; i < 3; i += 1) {
-        // Each failure from another address: the account's own count refuses.
-        expect((await tryLogin(service, '13800000005', 'wrong-one', `10.0.1.${i}`)).json().msg).toBe('账号或密码错误')
-      }
-      const refused = await tryLogin(service, '13800000005', PASSWORD, '10.0.2.1')
-      expect(refused.json()).toEqual({ code: 429, msg: '登录失败次数过多，请10分钟后再试' })
+      for (let i = 0; i < 3; i += 1) expect((await tryLogin(service, '13800000005', 'wrong-one', '10.6.6.6')).json().msg).toBe('账号或密码错误')
+      // The guesser's address is refused even the right password, for the window.
+      expect((await tryLogin(service, '13800000005', PASSWORD, '10.6.6.6')).json()).toEqual({ code: 429, msg: '登录失败次数过多，请10分钟后再试' })
+      // The owner at another address logs in, and the guesser's address may still try other accounts.
+      expect(await codeOf(tryLogin(service, '13800000005', PASSWORD, '10.1.1.1'))).toBe(200)
+      expect(await codeOf(tryLogin(service, '13900000001', 'guess', '10.6.6.6'))).toBe(400)
 
       service.setNow(start + 10 * 60 * 1000 + 1)
-      expect((await tryLogin(service, '13800000005', PASSWORD, '10.0.2.1')).json().code).toBe(200)
+      expect(await codeOf(tryLogin(service, '13800000005', PASSWORD, '10.6.6.6'))).toBe(200)
+    })
+
+    it('refuses an account guessed at from many addresses, for the longer window of the account', async () => {
+      const service = await startService(engine, settings)
+      await post(service, '/app/register', { username: '13800000015', password: PASSWORD })
+      const start = Date.now()
+      service.setNow(start)
+      for (let i = 0; i < 6; i += 1) expect(await codeOf(tryLogin(service, '13800000015', 'wrong-one', `10.0.1.${i}`))).toBe(400)
+      expect((await tryLogin(service, '13800000015', PASSWORD, '10.0.2.1')).json()).toEqual({ code: 429, msg: '登录失败次数过多，请30分钟后再试' })
+      service.setNow(start + 10 * 60 * 1000 + 1)
+      expect(await codeOf(tryLogin(service, '13800000015', PASSWORD, '10.0.2.1'))).toBe(429)
+      service.setNow(start + 30 * 60 * 1000 + 1)
+      expect(await codeOf(tryLogin(service, '13800000015', PASSWORD, '10.0.2.1'))).toBe(200)
+    })
+
+    it('refuses an address that guesses at many accounts, but not for the good log-ins behind it', async () => {
+      const service = await startService(engine, settings)
+      const phones = ['13800000016', '13800000017', '13800000018', '13800000019', '13800000020', '13800000021']
+      for (const phone of phones) await post(service, '/app/register', { username: phone, password: PASSWORD })
+      // More good log-ins than the address's ceiling of failures: none of them counts.
+      for (const phone of phones) expect(await codeOf(tryLogin(service, phone, PASSWORD, '10.9.9.9'))).toBe(200)
+      for (let i = 0; i < 5; i += 1) expect(await codeOf(tryLogin(service, `1390000000${i}`, 'guess-1', '10.9.9.9'))).toBe(400)
+      expect(await codeOf(tryLogin(service, phones[0], PASSWORD, '10.9.9.9'))).toBe(429)
+      expect(await codeOf(tryLogin(service, phones[0], PASSWORD, '10.9.9.8'))).toBe(200)
+    })
+
+    it('forgives a pair its failures after a good log-in', async () => {
+      const service = await startService(engine, settings)
+      await post(service, '/app/register', { username: '13800000007', password: PASSWORD })
+      for (let round = 0; round < 2; round += 1) {
+        for (let i = 0; i < 2; i += 1) expect(await codeOf(tryLogin(service, '13800000007', 'wrong-one'))).toBe(400)
+        expect(await codeOf(tryLogin(service, '13800000007', PASSWORD))).toBe(200)
+      }
     })
 
     it('checks no more than the limit of a burst of log-ins sent at once', async () => {
@@ -120,23 +160,6 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       const codes = replies.map((reply) => reply.json().code)
       expect(codes.filter((code) => code !== 429)).toEqual([400, 400, 400])
       expect(codes[39]).toBe(429)
-    })
-
-    it('refuses an address that tries many accounts, and not another address', async () => {
-      const service = await startService(engine, settings)
-      await post(service, '/app/register', { username: '13800000006', password: PASSWORD })
-      for (const phone of ['13900000001', '13900000002', '13900000003']) await tryLogin(service, phone, 'guess-1', '10.9.9.9')
-      expect((await tryLogin(service, '13800000006', PASSWORD, '10.9.9.9')).json().code).toBe(429)
-      expect((await tryLogin(service, '13800000006', PASSWORD, '10.9.9.8')).json().code).toBe(200)
-    })
-
-    it('forgives an account its failures after a good log-in', async () => {
-      const service = await startService(engine, settings)
-      await post(service, '/app/register', { username: '13800000007', password: PASSWORD })
-      for (let round = 0; round < 2; round += 1) {
-        for (let i = 0; i < 2; i += 1) await tryLogin(service, '13800000007', 'wrong-one', `10.3.${round}.${i}`)
-        expect((await tryLogin(service, '13800000007', PASSWORD, `10.4.${round}.1`)).json().code).toBe(200)
-      }
     })
   })
 

@@ -13,7 +13,7 @@ export const attemptCountsMigration: Migration = {
       .addColumn('count', 'integer', (col) => col.notNull())
       .addPrimaryKeyConstraint('attempt_counts_pk', ['scope', 'subject'])
       .execute()
-    await db.schema.createIndex('attempt_counts_window_idx').on('attempt_counts').column('window_start').execute()
+    await db.schema.createIndex('attempt_counts_window_idx').on('attempt_counts').columns(['scope', 'window_start']).execute()
     // Failures counted one row each: read and written in two steps, which parallel requests slipped between.
     await db.schema.dropTable('login_failures').execute()
   },

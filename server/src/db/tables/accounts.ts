@@ -39,8 +39,11 @@ export interface UserBlocksTable {
   created_at: number
 }
 
-/** What an attempt is counted against: the log-in name tried, or the client's address. */
-export type AttemptScope = 'account' | 'address'
+/**
+ * What an attempt is counted against: the log-in name tried together with the client's address,
+ * the name alone, or the address alone.
+ */
+export type AttemptScope = 'pair' | 'account' | 'address'
 
 /** Attempts of one subject in its current window. */
 export interface AttemptCountsTable {

@@ -49,6 +49,5 @@ export async function takeAttempts(db: Kysely<Database>, limits: AttemptLimit[],
 
 /** Forgets windows that lapsed, so that subjects tried once do not stay for good. */
 export async function forgetLapsedAttempts(db: Kysely<Database>, limits: AttemptLimit[], now: number): Promise<void> {
-  const longest = Math.max(...limits.map((limit) => limit.windowMs))
-  await store.forgetLapsedAttempts(db, now - longest)
+  for (const { scope, windowMs } of limits) await store.forgetLapsedAttempts(db, scope, now - windowMs)
 }

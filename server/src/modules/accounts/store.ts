@@ -135,7 +135,7 @@ export async function clearAttempts(db: Db, { scope, subject }: AttemptKey): Pro
   await db.deleteFrom('attempt_counts').where('scope', '=', scope).where('subject', '=', subject).execute()
 }
 
-/** Windows that started at `before` or earlier have lapsed for every scope. */
-export async function forgetLapsedAttempts(db: Db, before: number): Promise<void> {
-  await db.deleteFrom('attempt_counts').where('window_start', '<=', before).execute()
+/** Forgets the scope's windows that started at `before` or earlier. */
+export async function forgetLapsedAttempts(db: Db, scope: AttemptScope, before: number): Promise<void> {
+  await db.deleteFrom('attempt_counts').where('scope', '=', scope).where('window_start', '<=', before).execute()
 }
