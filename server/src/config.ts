@@ -33,6 +33,8 @@ export interface Config {
   trustProxy: boolean
   /** Lifetime of a login. */
   sessionTtlMs: number
+  /** scrypt cost as a power of two; each step doubles the work and memory of a log-in. */
+  passwordHashCost: number
   /** Failed log-ins allowed per account and address pair within the window. */
   loginMaxFailures: number
   loginFailureWindowMs: number
@@ -55,6 +57,9 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>
+
+/** 2^15: about 100 ms and 32 MiB per hash on a server core. */
+export const DEFAULT_PASSWORD_HASH_COST = 15
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim()
@@ -109,6 +114,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     sessionTtlMs: integer(env, 'SESSION_TTL_DAYS', 30, 1) * DAY_MS,
+    passwordHashCost: integer(env, 'PASSWORD_HASH_COST', DEFAULT_PASSWORD_HASH_COST, 1),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginFailureWindowMs: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * MINUTE_MS,
     loginAccountMaxFailures: integer(env, 'LOGIN_ACCOUNT_MAX_FAILURES', 20, 1),

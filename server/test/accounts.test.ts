@@ -68,6 +68,24 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       expect(unknownPhone).toEqual(wrongPassword)
     })
 
+    it('takes as long to refuse an unknown phone as a wrong password', async () => {
+      // A cost high enough for the hashing to stand out from the rest of the request.
+      const service = await startService(engine, { PASSWORD_HASH_COST: '14', LOGIN_MAX_FAILURES: '100', LOGIN_ACCOUNT_MAX_FAILURES: '100' })
+      await post(service, '/app/register', { username: '13800000013', password: PASSWORD })
+      const medianMs = async (username: string) => {
+        const times: number[] = []
+        for (let i = 0; i < 6; i += 1) {
+          const started = performance.now()
+          expect((await post(service, '/app/login', { username, password: 'not-it-at-all' })).json().code).toBe(400)
+          times.push(performance.now() - started)
+        }
+        return times.sort((a, b) => a - b)[3]
+      }
+      const known = await medianMs('13800000013')
+      const unknown = await medianMs('13900000013')
+      expect(unknown).toBeGreaterThan(known * 0.5)
+    })
+
     it('keeps no password and no token in the clear in the database', async () => {
       const service = await startService(engine)
       const password = 'plain-text-canary-Q7'
@@ -78,7 +96,8 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       const stored = JSON.stringify([users, sessions])
       expect(stored).not.toContain(password)
       expect(stored).not.toContain(token)
-      expect(users[0].password_hash).toMatch(/^scrypt\$/)
+      // Hashed at the cost the settings give (2^4 in the tests).
+      expect(users[0].password_hash).toMatch(/^scrypt\$16\$8\$1\$/)
 
       if (engine === 'sqlite') {
         // The whole file and its write-ahead log, as a thief of the disk would read them.

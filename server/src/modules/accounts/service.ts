@@ -46,7 +46,7 @@ export async function openAccount(ctx: AppContext, credentials: Credentials, emp
   const db = ctx.db.kysely
   // Checked first to spare the hashing; the insert still settles two requests racing for the name.
   if (await store.findUserByUsername(db, username)) throw badRequest(texts.taken)
-  const passwordHash = await hashPassword(credentials.password)
+  const passwordHash = await hashPassword(credentials.password, ctx.config.passwordHashCost)
   const id = await store.insertUserIfAbsent(
     db,
     { username, password_hash: passwordHash, nick_name: '', employer_id: employerId, wechat_openid: null, wechat_unionid: null },
@@ -64,7 +64,9 @@ export async function login(ctx: AppContext, { username, password }: Credentials
   const attempt = { username: username.trim(), address }
   const handle = await beginLoginAttempt(ctx, attempt)
   const user = attempt.username ? await store.findUserByUsername(ctx.db.kysely, attempt.username) : undefined
-  const valid = user?.password_hash && user.closed_at === null ? await verifyPassword(password, user.password_hash) : false
+  // Hashed even when there is no such account or no password, so that the answer takes as long.
+  const stored = user?.closed_at === null ? user.password_hash : null
+  const valid = await verifyPassword(password, stored, ctx.config.passwordHashCost)
   if (!user || !valid) {
     await handle.failed()
     throw badRequest(WRONG_CREDENTIALS)
