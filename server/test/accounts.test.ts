@@ -50,6 +50,13 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       ['an empty phone', { username: '  ', password: PASSWORD }, '请输入手机号'],
       ['a password of 5 characters', { username: '13800000002', password: '12345' }, '密码长度不能少于6位'],
       ['an empty password', { username: '13800000002', password: '' }, '密码长度不能少于6位'],
+      ['six NUL characters', { username: '13800000002', password: '\u0000'.repeat(6) }, '密码不能包含控制字符'],
+      ['a tab inside the password', { username: '13800000002', password: 'orange\tisland' }, '密码不能包含控制字符'],
+      ['six blanks', { username: '13800000002', password: '      ' }, '密码不能全为空格'],
+      ['ideographic blanks', { username: '13800000002', password: '\u3000'.repeat(6) }, '密码不能全为空格'],
+      ['123456', { username: '13800000002', password: '123456' }, '密码过于简单，请换一个不易被猜到的密码'],
+      ['a common password in capitals', { username: '13800000002', password: 'QWERTY123' }, '密码过于简单，请换一个不易被猜到的密码'],
+      ['a common password in full-width digits', { username: '13800000002', password: '５２０１３１４' }, '密码过于简单，请换一个不易被猜到的密码'],
       ['a phone already registered', { username: '13800000009', password: PASSWORD }, '该手机号已注册'],
       ['the same phone with blanks around it', { username: ' 13800000009 ', password: PASSWORD }, '该手机号已注册'],
     ])('refuses registration with %s', async (_, body, msg) => {
@@ -300,9 +307,11 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     it('opens an employee account that logs in, acts for the merchant\'s shop and is listed', async () => {
       const service = await startService(engine)
       const merchant = await registerAndLogin(service, '13800000041')
-      const opened = await post(service, '/app/user/registerEmployee', { username: '13700000001', password: PASSWORD }, merchant.token)
+      const opened = await post(service, '/app/user/registerEmployee', { username: 'clerk-a', password: PASSWORD }, merchant.token)
       expect(opened.json()).toEqual({ code: 200, msg: '开通成功' })
       await post(service, '/app/user/registerEmployee', { username: 'clerk-b', password: PASSWORD }, merchant.token)
+      // Opened before phone numbers were refused as employees' names: such a name is the phone.
+      await service.ctx.db.kysely.updateTable('users').set({ username: '13700000001' }).where('username', '=', 'clerk-a').execute()
 
       const list = (await get(service, '/app/user/employeeList', merchant.token)).json()
       expect(list.code).toBe(200)
@@ -335,10 +344,14 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     it.each([
       ['an empty name', { username: '', password: PASSWORD }, '请输入用户名'],
       ['a short password', { username: 'clerk-d', password: '12345' }, '密码长度不能少于6位'],
-      ['a name already in use', { username: '13800000043', password: PASSWORD }, '该用户名已被使用'],
+      ['a common password', { username: 'clerk-d', password: '888888' }, '密码过于简单，请换一个不易被猜到的密码'],
+      ['a name already in use', { username: 'clerk-e', password: PASSWORD }, '该用户名已被使用'],
+      ['a phone number as the name', { username: '13700000002', password: PASSWORD }, '员工账号不能使用手机号'],
+      ['a phone number with blanks around it', { username: ' 13700000002 ', password: PASSWORD }, '员工账号不能使用手机号'],
     ])('refuses an employee account with %s', async (_, body, msg) => {
       const service = await startService(engine)
       const merchant = await registerAndLogin(service, '13800000043')
+      await post(service, '/app/user/registerEmployee', { username: 'clerk-e', password: PASSWORD }, merchant.token)
       expect((await post(service, '/app/user/registerEmployee', body, merchant.token)).json()).toEqual({ code: 400, msg })
     })
   })

@@ -4,29 +4,21 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { beginLoginAttempt } from './login-throttle.ts'
+import { checkNewPassword } from './password-rules.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { toPublicProfile, toUserInfo } from './records.ts'
 import { createSession, endSession, type Viewer } from './sessions.ts'
 import { shopOwnerOf } from './shops.ts'
 import * as store from './store.ts'
+import { lengthOf } from '../../lib/text.ts'
 import { exchangeWechatCode } from './wechat.ts'
 
 export const USERNAME_MAX = 32
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 64
 export const NICKNAME_MAX = 20
 export const INTRODUCTION_MAX = 100
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
 const WECHAT_NICKNAME = '微信用户'
-
-/** Characters as people count them, so that a CJK name or an emoji counts once. */
-const lengthOf = (text: string) => [...text].length
-
-function checkPassword(password: string): void {
-  if (lengthOf(password) < PASSWORD_MIN) throw badRequest(`密码长度不能少于${PASSWORD_MIN}位`)
-  if (lengthOf(password) > PASSWORD_MAX) throw badRequest(`密码长度不能超过${PASSWORD_MAX}位`)
-}
 
 function checkUsername(username: string, emptyMsg: string): void {
   if (!username) throw badRequest(emptyMsg)
@@ -42,7 +34,7 @@ export interface Credentials {
 export async function openAccount(ctx: AppContext, credentials: Credentials, employerId: number | null, texts: { empty: string; taken: string }): Promise<void> {
   const username = credentials.username.trim()
   checkUsername(username, texts.empty)
-  checkPassword(credentials.password)
+  checkNewPassword(credentials.password)
   const db = ctx.db.kysely
   // Checked first to spare the hashing; the insert still settles two requests racing for the name.
   if (await store.findUserByUsername(db, username)) throw badRequest(texts.taken)
