@@ -43,6 +43,9 @@ export interface Config {
   loginAccountWindowMs: number
   /** Failed log-ins allowed per address over all accounts, within the pair's window. */
   loginAddressMaxFailures: number
+  /** Registrations tried per address within the window, whatever their outcome. */
+  registerMaxPerAddress: number
+  registerWindowMs: number
   /** Seed a demo shop into a brand-new database. */
   demoData: boolean
   /** Lists across all shops count their total only this far past the page asked for. */
@@ -120,6 +123,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginAccountMaxFailures: integer(env, 'LOGIN_ACCOUNT_MAX_FAILURES', 20, 1),
     loginAccountWindowMs: integer(env, 'LOGIN_ACCOUNT_WINDOW_MINUTES', 60, 1) * MINUTE_MS,
     loginAddressMaxFailures: integer(env, 'LOGIN_ADDRESS_MAX_FAILURES', 100, 1),
+    registerMaxPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', 10, 1),
+    registerWindowMs: integer(env, 'REGISTER_WINDOW_MINUTES', 60, 1) * MINUTE_MS,
     demoData: flag(env, 'DEMO_DATA', true),
     feedCountWindow: integer(env, 'FEED_COUNT_WINDOW', 100, 1),
     keptListPages: integer(env, 'KEPT_LIST_PAGES', 1000, 0),

@@ -66,6 +66,21 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       expect(reply).toEqual({ code: 400, msg })
     })
 
+    it('rations registrations per address, those refused as taken included', async () => {
+      const service = await startService(engine, { REGISTER_MAX_PER_ADDRESS: '3', REGISTER_WINDOW_MINUTES: '60' })
+      const start = Date.now()
+      service.setNow(start)
+      const tryRegister = (username: string, remoteAddress: string) =>
+        service.app.inject({ method: 'POST', url: '/api/app/register', payload: { username, password: PASSWORD }, remoteAddress }).then((reply) => reply.json())
+      expect(await tryRegister('13800000051', '10.5.5.5')).toMatchObject({ code: 200 })
+      expect(await tryRegister('13800000051', '10.5.5.5')).toEqual({ code: 400, msg: '该手机号已注册' })
+      expect(await tryRegister('13800000052', '10.5.5.5')).toMatchObject({ code: 200 })
+      expect(await tryRegister('13800000051', '10.5.5.5')).toEqual({ code: 429, msg: '注册过于频繁，请60分钟后再试' })
+      expect(await tryRegister('13800000053', '10.5.5.6')).toMatchObject({ code: 200 })
+      service.setNow(start + 60 * 60 * 1000 + 1)
+      expect(await tryRegister('13800000054', '10.5.5.5')).toMatchObject({ code: 200 })
+    })
+
     it('gives one message for a wrong password and an unknown phone', async () => {
       const service = await startService(engine)
       await post(service, '/app/register', { username: '13800000003', password: PASSWORD })

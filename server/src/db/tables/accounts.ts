@@ -40,10 +40,10 @@ export interface UserBlocksTable {
 }
 
 /**
- * What an attempt is counted against: the log-in name tried together with the client's address,
- * the name alone, or the address alone.
+ * What an attempt is counted against: for log-ins the name tried together with the client's
+ * address, the name alone, or the address alone; for registrations the address.
  */
-export type AttemptScope = 'pair' | 'account' | 'address'
+export type AttemptScope = 'pair' | 'account' | 'address' | 'register'
 
 /** Attempts of one subject in its current window. */
 export interface AttemptCountsTable {

@@ -2,7 +2,8 @@
 import type { PublicProfile, UserInfo } from '@chengyu/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
-import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
+import { badRequest, forbidden, notFound, tooManyRequests } from '../../http/envelope.ts'
+import { forgetLapsedAttempts, takeAttempts, type AttemptLimit } from './attempt-limits.ts'
 import { beginLoginAttempt } from './login-throttle.ts'
 import { checkNewPassword } from './password-rules.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
@@ -47,8 +48,17 @@ export async function openAccount(ctx: AppContext, credentials: Credentials, emp
   if (id === undefined) throw badRequest(texts.taken)
 }
 
-export function register(ctx: AppContext, credentials: Credentials): Promise<void> {
-  return openAccount(ctx, credentials, null, { empty: '请输入手机号', taken: '该手机号已注册' })
+/**
+ * The form must say when a phone is taken, so that answer is rationed per address rather than
+ * hidden: every try counts, whatever its outcome.
+ */
+export async function register(ctx: AppContext, credentials: Credentials, address: string): Promise<void> {
+  const { registerMaxPerAddress: max, registerWindowMs: windowMs } = ctx.config
+  const limits: AttemptLimit[] = [{ scope: 'register', subject: address, max, windowMs }]
+  const outcome = await takeAttempts(ctx.db.kysely, limits, ctx.now())
+  if ('retryMinutes' in outcome) throw tooManyRequests(`注册过于频繁，请${outcome.retryMinutes}分钟后再试`)
+  await forgetLapsedAttempts(ctx.db.kysely, limits, ctx.now())
+  await openAccount(ctx, credentials, null, { empty: '请输入手机号', taken: '该手机号已注册' })
 }
 
 /** The token of a new session. */
