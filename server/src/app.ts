@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
+import type { Config } from './config.ts'
 import type { AppContext } from './context.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
@@ -51,7 +52,7 @@ export interface BuildOptions {
 export async function buildApp(ctx: AppContext, { logger = false, onRoute }: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
-    trustProxy: ctx.config.trustProxy,
+    trustProxy: proxyTrust(ctx.config.trustProxy),
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
@@ -86,6 +87,12 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
   )
   await app.register(async (web) => appRoutes(web, ctx))
   return app
+}
+
+/** A hop count becomes a rule by position: the socket's peer is hop 0, the entry before it hop 1. */
+function proxyTrust(trusted: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trusted !== 'number') return trusted
+  return (_address, hop) => hop < trusted
 }
 
 /** Unknown API paths get a 404 envelope; any other page address gets the app (history fallback). */

@@ -1,4 +1,5 @@
 // Every setting of the service, read from the environment, with defaults that are safe to run.
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -29,8 +30,11 @@ export interface Config {
   /** Time zone of the times the service writes and of its days (today, yesterday). */
   timeZone: string
   logLevel: string
-  /** Behind a load balancer: take the client address from X-Forwarded-For. */
-  trustProxy: boolean
+  /**
+   * Which hops may name the client in X-Forwarded-For: none (false), the nearest n hops, or the
+   * listed proxy addresses and networks. Never every hop: a client could then pick its own address.
+   */
+  trustProxy: false | number | string[]
   /** Lifetime of a login. */
   sessionTtlMs: number
   /** scrypt cost as a power of two; each step doubles the work and memory of a log-in. */
@@ -95,6 +99,31 @@ function timeZone(env: Env): string {
   return zone
 }
 
+/** "off", a hop count, or a comma-separated list of proxy addresses and CIDR networks. */
+export function trustedProxies(env: Env): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim() ?? ''
+  const lower = raw.toLowerCase()
+  if (!raw || ['0', 'false', 'no', 'off'].includes(lower)) return false
+  // Once a plain switch that trusted every hop; now it trusts the one load balancer in front.
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return 1
+  if (/^\d+$/.test(raw)) return Number(raw)
+  const entries = raw.split(',').map((entry) => entry.trim()).filter(Boolean)
+  for (const entry of entries) {
+    if (!isAddressOrNetwork(entry)) {
+      throw new Error(`Setting TRUST_PROXY must be off, a hop count or a list of addresses and CIDR networks, got "${entry}"`)
+    }
+  }
+  return entries
+}
+
+function isAddressOrNetwork(entry: string): boolean {
+  const [address, bits, extra] = entry.split('/')
+  const family = isIP(address)
+  if (!family || extra !== undefined) return false
+  if (bits === undefined) return true
+  return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
+}
+
 const MINUTE_MS = 60 * 1000
 const DAY_MS = 24 * 60 * MINUTE_MS
 
@@ -115,7 +144,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     timeZone: timeZone(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     sessionTtlMs: integer(env, 'SESSION_TTL_DAYS', 30, 1) * DAY_MS,
     passwordHashCost: integer(env, 'PASSWORD_HASH_COST', DEFAULT_PASSWORD_HASH_COST, 1),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1),
