@@ -53,6 +53,14 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
   const app = Fastify({
     logger,
     trustProxy: proxyTrust(ctx.config.trustProxy),
+    // Slow senders are cut off, so that sockets trickling a byte at a time cannot pile up.
+    requestTimeout: ctx.config.requestTimeoutMs,
+    http: {
+      headersTimeout: ctx.config.headersTimeoutMs,
+      // Node looks for lapsed requests on this beat (30 s unless told); a quarter of the shorter
+      // time-out keeps each cut near its setting.
+      connectionsCheckingInterval: Math.min(30000, Math.ceil(ctx.config.headersTimeoutMs / 4)),
+    },
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 

@@ -50,6 +50,9 @@ export interface Config {
   /** Registrations tried per address within the window, whatever their outcome. */
   registerMaxPerAddress: number
   registerWindowMs: number
+  /** A request must arrive whole within the first time, its headers within the second. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
   /** Seed a demo shop into a brand-new database. */
   demoData: boolean
   /** Lists across all shops count their total only this far past the page asked for. */
@@ -132,6 +135,9 @@ export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8787)
   const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(REPOSITORY_ROOT, 'data')))
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1) * 1000
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1) * 1000
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('Setting HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS')
   return {
     host,
     port,
@@ -154,6 +160,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginAddressMaxFailures: integer(env, 'LOGIN_ADDRESS_MAX_FAILURES', 100, 1),
     registerMaxPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', 10, 1),
     registerWindowMs: integer(env, 'REGISTER_WINDOW_MINUTES', 60, 1) * MINUTE_MS,
+    requestTimeoutMs,
+    headersTimeoutMs,
     demoData: flag(env, 'DEMO_DATA', true),
     feedCountWindow: integer(env, 'FEED_COUNT_WINDOW', 100, 1),
     keptListPages: integer(env, 'KEPT_LIST_PAGES', 1000, 0),
