@@ -23,6 +23,7 @@ import { supplierRoutes } from './modules/suppliers/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
 import { tagRoutes } from './modules/tags/routes.ts'
 import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
+import { registerHelmet } from './plugins/helmet.ts'
 import { registerMultipart } from './plugins/multipart.ts'
 import { registerOpenApi, registerOpenApiRoutes } from './plugins/openapi.ts'
 
@@ -65,6 +66,7 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   if (onRoute) app.addHook('onRoute', onRoute)
+  await registerHelmet(app, ctx.config)
   registerErrorHandling(app)
   registerNotFound(app, ctx)
   await registerOpenApi(app, API_PREFIX, SERVICE_VERSION)
@@ -73,7 +75,7 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
   await app.register(
     async (api) => {
       registerAuth(api, ctx)
-      await registerOpenApiRoutes(api)
+      await registerOpenApiRoutes(api, ctx.config.publicRoot)
       await api.register(async (scope) => systemRoutes(scope, ctx))
       await api.register(async (scope) => landingRoutes(scope, ctx))
       await api.register(async (scope) => fileRoutes(scope, ctx))
