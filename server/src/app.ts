@@ -20,6 +20,7 @@ import { regionRoutes } from './modules/regions/routes.ts'
 import { supplierRoutes } from './modules/suppliers/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
 import { tagRoutes } from './modules/tags/routes.ts'
+import { releasePackageRoutes, versionRoutes } from './modules/version/routes.ts'
 import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
 import { registerMultipart } from './plugins/multipart.ts'
 import { registerOpenApi, registerOpenApiRoutes } from './plugins/openapi.ts'
@@ -79,9 +80,11 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
       await api.register(async (scope) => fansRoutes(scope, ctx))
       await api.register(async (scope) => tagRoutes(scope, ctx))
       await api.register(async (scope) => employeeRoutes(scope, ctx))
+      await api.register(async (scope) => versionRoutes(scope, ctx))
     },
     { prefix: API_PREFIX },
   )
+  await app.register(async (web) => releasePackageRoutes(web, ctx))
   await app.register(async (web) => appRoutes(web, ctx))
   return app
 }
