@@ -27,7 +27,7 @@ export interface BrowserRuntimeHost {
   /** Where installed builds are kept; undefined in a browser without Cache Storage. */
   caches: CacheStorage | undefined
   /** Whether a service worker serves this page: only then does the next start run an installed build. */
-  workerControlled(): boolean
+  workerControlled(): Promise<boolean>
   readFile(path: string): Promise<Uint8Array>
   /** Loads the app anew at this address. */
   load(url: string): void
@@ -35,10 +35,29 @@ export interface BrowserRuntimeHost {
 
 const fail = (reason: string) => new PlatformError(`install:fail ${reason}`)
 
+/** How long an install waits for a first visit's worker, still installing, to take the page over. */
+const WORKER_WAIT_MS = 10000
+
+async function serviceWorkerControls(): Promise<boolean> {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker
+  if (!container) return false
+  if (!container.controller) {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, WORKER_WAIT_MS)
+      const taken = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      container.addEventListener('controllerchange', taken, { once: true })
+    })
+  }
+  return Boolean(container.controller)
+}
+
 function browserHost(): BrowserRuntimeHost {
   return {
     caches: typeof caches === 'undefined' ? undefined : caches,
-    workerControlled: () => Boolean(typeof navigator !== 'undefined' && navigator.serviceWorker?.controller),
+    workerControlled: () => serviceWorkerControls(),
     async readFile(path) {
       try {
         return new Uint8Array(await (await fetch(path)).arrayBuffer())
@@ -97,7 +116,7 @@ export function createBrowserRuntime(host: BrowserRuntimeHost = browserHost()): 
     getAppInfo: async () => ({ name: APP_CONFIG.appName, version: running, versionCode: APP_CONFIG.versionCode }),
     readPackage: (path) => host.readFile(path),
     async installPackage(path, { force }) {
-      if (!host.caches || !host.workerControlled()) throw fail('this browser cannot keep an installed build (no service worker)')
+      if (!host.caches || !(await host.workerControlled())) throw fail('this browser cannot keep an installed build (no service worker)')
       const { version, files } = await unpack(await host.readFile(path))
       if (!force && !isNewerVersion(version, running)) throw fail(`version ${version} is not newer than ${running}`)
       try {

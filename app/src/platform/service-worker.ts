@@ -1,11 +1,10 @@
 /// <reference lib="webworker" />
 // The app's service worker: the shell starts without a network, from the build the service served
-// (precached by Workbox) or, once an update is installed, from that verified release. Replies of
-// the API and update packages always come from the network, never from a cache.
+// (precached by Workbox) or, once an update is installed, from that verified release. The worker
+// never answers the API or update packages: they always go to the network, never to a cache.
 import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
-import { NetworkOnly } from 'workbox-strategies'
 import { installedReleaseCache } from './release-store'
 
 declare const self: ServiceWorkerGlobalScope
@@ -21,12 +20,10 @@ clientsClaim()
 
 const sameOrigin = (url: URL) => url.origin === self.location.origin
 
-registerRoute(({ url }) => sameOrigin(url) && NETWORK_ONLY.some((pattern) => pattern.test(url.pathname)), new NetworkOnly())
-
 // Every route path is a page of the app (the service has a history fallback); a navigation gets
 // the app's page of the build that runs.
 registerRoute(
-  ({ url, request }) => sameOrigin(url) && request.method === 'GET',
+  ({ url, request }) => sameOrigin(url) && request.method === 'GET' && !NETWORK_ONLY.some((pattern) => pattern.test(url.pathname)),
   async ({ url, request }) => {
     const key = request.mode === 'navigate' && !FILE_PATH.test(url.pathname) ? APP_PAGE : url.pathname
     const release = await installedReleaseCache(self.caches)

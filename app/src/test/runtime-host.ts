@@ -66,7 +66,7 @@ export function memoryRuntimeHost(): MemoryRuntimeHost {
     loads: [],
     controlled: true,
     caches: storage as unknown as CacheStorage,
-    workerControlled: () => host.controlled,
+    workerControlled: async () => host.controlled,
     async readFile(path) {
       const bytes = host.files.get(path)
       if (!bytes) throw new Error(`readFile:fail no file at ${path}`)
