@@ -138,6 +138,7 @@ describe('updating the app', () => {
     await dialog().getByText('发现新版本 （1.0.19）').waitFor()
     await dialog().getByRole('button', { name: '立即更新' }).click()
     await page.locator('.van-toast').getByText('安装更新失败').waitFor()
+    await page.waitForTimeout(400) // the dialog's fade-out, for the picture
     await shot('update-refused')
 
     await page.reload()
@@ -149,7 +150,7 @@ describe('updating the app', () => {
   })
 
   it('opens the app shell from the service worker while the service is down', async () => {
-    const visitor = await phoneContext(browser)
+    const visitor = await phoneContext(browser, { serviceWorkers: 'allow' })
     const second = await visitor.newPage()
     await second.goto(service.url)
     await workerControls(second)
@@ -161,6 +162,7 @@ describe('updating the app', () => {
     expect(reply?.fromServiceWorker()).toBe(true)
     await second.locator('.van-toast').getByText('网络异常').first().waitFor()
     await expect.poll(() => top(second).locator('.bottom-tab').count()).toBeGreaterThan(0)
+    await second.waitForTimeout(300) // the toast's fade-in, for the picture
     await shot('offline-shell', second)
 
     // The phone that updated starts its installed release without the service, too.

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import type { AppContext } from './context.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
+import { keepRepliesUncached } from './http/no-store.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
 import { addressRoutes } from './modules/addresses/routes.ts'
 import { arrivalRoutes } from './modules/arrivals/routes.ts'
@@ -65,6 +66,7 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
   await app.register(
     async (api) => {
       registerAuth(api, ctx)
+      keepRepliesUncached(api)
       await registerOpenApiRoutes(api)
       await api.register(async (scope) => systemRoutes(scope, ctx))
       await api.register(async (scope) => landingRoutes(scope, ctx))
