@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { vantStyleLayers } from './build/vant-style-layers'
 import { BUILD_VERSION_FILE } from './src/platform/release-store.ts'
 
 const SUBPACKAGE = /\/src\/(subpkg(?:_[a-z]+)?)\//
@@ -72,6 +73,9 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // The contract is read from its TypeScript sources, not its build.
     conditions: ['source', 'module', 'browser', 'development|production'],
+  },
+  css: {
+    postcss: { plugins: [vantStyleLayers({ vantEs: fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)) })] },
   },
   build: {
     target: 'es2020',
