@@ -26,6 +26,8 @@ export interface Config {
   /** The built app served at the root; not served when the folder does not exist. */
   appDir: string
   uploadDir: string
+  /** Published releases of the app: their signed records and packages (written by `npm run release`). */
+  releaseDir: string
   uploadMaxBytes: number
   /** Time zone of the times the service writes and of its days (today, yesterday). */
   timeZone: string
@@ -147,6 +149,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicRoot: text(env, 'PUBLIC_ROOT', `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(REPOSITORY_ROOT, 'app/dist'))),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
+    releaseDir: path.resolve(text(env, 'RELEASE_DIR', path.join(dataDir, 'releases'))),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     timeZone: timeZone(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
