@@ -1,5 +1,6 @@
-// What a merchant reads: the toast, the loading box and the dialog contrast with their own
-// backgrounds, and the built screens pass axe-core without a serious or critical violation.
+// What a merchant reads and touches: the toast, the loading box and the dialog contrast with their
+// own backgrounds, the built screens pass axe-core without a serious or critical violation, and
+// the small marks have a finger-sized touch area.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openMerchant, publishGoods, type Merchant } from '../support/api.ts'
@@ -16,6 +17,7 @@ let service: RunningService
 let browser: Browser
 let merchant: Merchant
 let goodsId: number
+let othersGoodsId: number
 
 beforeAll(async () => {
   service = await startService()
@@ -33,6 +35,23 @@ beforeAll(async () => {
     templateId: 1,
     remark: '',
     goodsSkuList: [{ color: '银', specs: '36mm', price: 42000, priceStatus: 1, number: 1, weight: 0 }],
+  })
+})
+
+beforeAll(async () => {
+  const seller = await openMerchant(service.url, '13700137102', PASSWORD, '小林奢品屋')
+  othersGoodsId = await publishGoods(service.url, seller.token, {
+    title: '爱马仕 铂金包',
+    body: '爱马仕铂金包 30cm 金扣，2021年',
+    goodsNo: 'B30',
+    icon: '',
+    goodsImageList: [],
+    labelIdList: [],
+    source: '',
+    view: 1,
+    templateId: 1,
+    remark: '',
+    goodsSkuList: [{ color: '金棕', specs: '30cm', price: 98000, priceStatus: 1, number: 1, weight: 0 }],
   })
 })
 
@@ -126,5 +145,45 @@ describe('axe-core on the built screens', () => {
     await top(page).locator(ready).first().waitFor()
     await page.waitForTimeout(300)
     expect(await seriousViolations(page)).toEqual([])
+  })
+})
+
+/** The touch area of each element: its own box, or the larger box of its ::after when it has one. */
+function touchAreas(elements: Element[]): Array<{ width: number; height: number }> {
+  return elements.map((element) => {
+    const box = element.getBoundingClientRect()
+    const after = getComputedStyle(element, '::after')
+    const reach = after.content === 'none' || after.position !== 'absolute' ? { width: 0, height: 0 } : { width: parseFloat(after.width), height: parseFloat(after.height) }
+    return { width: Math.max(box.width, reach.width), height: Math.max(box.height, reach.height) }
+  })
+}
+
+describe('touch areas in a phone-sized Chromium', () => {
+  const FINGER = 44
+  const marks: Array<[string, () => string, string[]]> = [
+    ['home', () => '/pages/home/index', ['.goods-card__cart', '.home-tabs__tab', '.home-navbar__plus']],
+    ['mine', () => '/pages/mine/index', ['.mine-header__settings', '.mine-header__share', '.mine-header__publish']],
+    ['goods detail', () => `/subpkg_dynamic/dynamic-detail/index?id=${othersGoodsId}`, ['.detail__report-button', '.actions__icon']],
+  ]
+
+  it.each(marks)('the marks of %s reach 44 × 44 px', async (_, address, selectors) => {
+    const page = await merchantPage()
+    await page.goto(`${service.url}${address()}`)
+    for (const selector of selectors) {
+      await top(page).locator(selector).first().waitFor()
+      const areas = await top(page).locator(selector).evaluateAll(touchAreas)
+      expect({ selector, small: areas.filter((area) => area.width < FINGER || area.height < FINGER) }).toEqual({ selector, small: [] })
+    }
+  })
+
+  it("a card's actions are 44 px tall and share the card's width between them", async () => {
+    const page = await merchantPage()
+    await page.goto(`${service.url}/pages/mine/index`)
+    const row = top(page).locator('.mine-card__actions').first()
+    await row.waitFor()
+    const areas = await row.locator('.mine-card__action').evaluateAll(touchAreas)
+    const rowWidth = (await row.boundingBox())!.width
+    expect(areas.every((area) => area.height >= FINGER)).toBe(true)
+    expect(areas.reduce((sum, area) => sum + area.width, 0)).toBeGreaterThan(rowWidth - 10)
   })
 })
