@@ -1,4 +1,5 @@
 // Every setting of the service, read from the environment, with defaults that are safe to run.
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -26,6 +27,10 @@ export interface Config {
   appDir: string
   uploadDir: string
   uploadMaxBytes: number
+  /** Largest picture accepted, in pixels (all frames together): more cannot be decoded safely. */
+  uploadMaxPixels: number
+  /** Worker processes serving requests; 1 serves from the one process. */
+  workers: number
   /** Time zone of the times the service writes and of its days (today, yesterday). */
   timeZone: string
   logLevel: string
@@ -84,6 +89,9 @@ function timeZone(env: Env): string {
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
+/** By default one worker per core, up to this many: more only add memory and database connections. */
+const DEFAULT_MAX_WORKERS = 16
+
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1')
   const port = integer(env, 'PORT', 8787)
@@ -99,6 +107,8 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: path.resolve(text(env, 'APP_DIR', path.join(REPOSITORY_ROOT, 'app/dist'))),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+    uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
+    workers: integer(env, 'WORKERS', Math.min(os.availableParallelism(), DEFAULT_MAX_WORKERS), 1),
     timeZone: timeZone(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
