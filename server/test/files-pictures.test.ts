@@ -22,7 +22,7 @@ const fetchPicture = (service: TestService, url: string) => service.app.inject({
 
 const storedFiles = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).map(String).filter((name) => name.includes('.')) : [])
 
-const sizeUrl = (url: string, size: 'small' | 'large') => url.replace(/\.(jpg|png|webp|gif)$/, `.${size}.webp`)
+const sizeUrl = (url: string, size: 'small' | 'large') => `${url}.${size}.webp`
 
 describe('an uploaded picture', () => {
   it('keeps the original without GPS, device, XMP or comments, its pixels and orientation untouched', async () => {
@@ -137,7 +137,7 @@ describe('a picture stored before sizes were made', () => {
     }
     expect(await sharp(replies[0].rawPayload).metadata()).toMatchObject({ format: 'webp', width: 1200, height: 1600 })
     const kept = storedFiles(service.ctx.config.uploadDir).sort()
-    expect(kept).toEqual(['202401/0123456789abcdef0123456789abcdef.jpg', '202401/0123456789abcdef0123456789abcdef.large.webp', '202401/0123456789abcdef0123456789abcdef.small.webp'])
+    expect(kept).toEqual(['202401/0123456789abcdef0123456789abcdef.jpg', '202401/0123456789abcdef0123456789abcdef.jpg.large.webp', '202401/0123456789abcdef0123456789abcdef.jpg.small.webp'])
   })
 
   it('shows the original when no size can be made of it, and nothing for a picture that is not there', async () => {
@@ -148,7 +148,7 @@ describe('a picture stored before sizes were made', () => {
     expect(reply.headers.location).toBe('7-0.jpg')
     expect(reply.headers['cache-control']).toBe('no-cache')
 
-    const missing = await fetchPicture(service, '/uploads/bench/8-0.small.webp')
+    const missing = await fetchPicture(service, '/uploads/bench/8-0.jpg.small.webp')
     expect(missing.statusCode).toBe(404)
     expect(missing.json()).toEqual({ code: 404, msg: '图片不存在' })
   })
@@ -159,7 +159,8 @@ describe('a picture stored before sizes were made', () => {
     '/uploads/../package.json',
     '/uploads/202401/.0123456789abcdef0123456789abcdef.jpg.1a2b3c.part',
     '/uploads/202401/x.exe',
-    '/uploads/202401/x.huge.webp',
+    '/uploads/202401/x.jpg.huge.webp',
+    '/uploads/202401/x.small.webp',
   ])('answers %s with 404, not a fault', async (url) => {
     const service = await startService(ENGINE)
     storedBefore(service, '202401/.0123456789abcdef0123456789abcdef.jpg.1a2b3c.part', jpegBytes())

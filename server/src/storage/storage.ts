@@ -18,8 +18,8 @@ export interface ObjectStorage {
   remove(key: string): Promise<void>
 }
 
-/** Keys are paths of plain names: letters, digits, "-" and "_", one extension or two, no "..". */
-const SAFE_KEY = /^(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+(?:\.[a-z0-9]+){1,2}$/
+/** Keys are paths of plain names: letters, digits, "-" and "_", up to three extensions, no "..". */
+const SAFE_KEY = /^(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+(?:\.[a-z0-9]+){1,3}$/
 
 export function assertSafeKey(key: string): void {
   if (!SAFE_KEY.test(key)) throw new Error(`Unsafe storage key: ${JSON.stringify(key)}`)

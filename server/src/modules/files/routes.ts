@@ -57,14 +57,14 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
       const stored = await storage.get(key)
       if (stored) return send(reply, key, stored)
-      if (picture.kind === 'original') throw notFound(NO_PICTURE_MSG)
+      if (!picture.size) throw notFound(NO_PICTURE_MSG)
 
-      const outcome = await ensureVariants(ctx.config, picture.stem)
+      const outcome = await ensureVariants(ctx.config, picture.original)
       if (outcome === 'no-original') throw notFound(NO_PICTURE_MSG)
       if (outcome !== 'made') {
         // The original is shown rather than nothing; asked again later, the size is tried again.
-        request.log.warn({ err: outcome.error, picture: outcome.failed }, 'picture sizes could not be made')
-        const original = outcome.failed.slice(outcome.failed.lastIndexOf('/') + 1)
+        request.log.warn({ err: outcome.failed, picture: picture.original }, 'picture sizes could not be made')
+        const original = picture.original.slice(picture.original.lastIndexOf('/') + 1)
         return reply.header('Cache-Control', 'no-cache').redirect(original, 302)
       }
       const made = await storage.get(key)

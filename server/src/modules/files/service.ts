@@ -1,6 +1,7 @@
 // Stored pictures: sniffed from their bytes, kept under random names with their metadata removed,
 // each with display sizes beside it. Names: "202612/9f…c1.jpg" for the original as uploaded,
-// "202612/9f…c1.small.webp" and "202612/9f…c1.large.webp" for its sizes.
+// "202612/9f…c1.jpg.small.webp" and "202612/9f…c1.jpg.large.webp" for its sizes, so that the
+// name of a size leads back to its original.
 import { randomBytes } from 'node:crypto'
 import { fileTypeFromBuffer } from 'file-type'
 import type { Config } from '../../config.ts'
@@ -34,22 +35,21 @@ export const tooManyPixelsMsg = (maxPixels: number) => `图片不能超过${Math
 /** Where uploads are served, below the API base. */
 export const UPLOADS_PREFIX = '/uploads/'
 
-const NAME = '(?:[A-Za-z0-9_-]+/)*[A-Za-z0-9_-]+'
-const ORIGINAL_KEY = new RegExp(`^(${NAME})\\.(${FORMATS.join('|')})$`)
-const VARIANT_KEY = new RegExp(`^(${NAME})\\.(${VARIANT_SIZES.join('|')})\\.webp$`)
+const ORIGINAL = `(?:[A-Za-z0-9_-]+/)*[A-Za-z0-9_-]+\\.(?:${FORMATS.join('|')})`
+const PICTURE_KEY = new RegExp(`^(${ORIGINAL})(?:\\.(${VARIANT_SIZES.join('|')})\\.webp)?$`)
 
-/** What a stored name stands for: an original, or a size of the original of that stem. */
-export type PictureKey = { kind: 'original'; stem: string; format: PictureFormat } | { kind: 'variant'; stem: string; size: VariantSize }
-
-export function parsePictureKey(key: string): PictureKey | undefined {
-  const original = ORIGINAL_KEY.exec(key)
-  if (original) return { kind: 'original', stem: original[1], format: original[2] as PictureFormat }
-  const variant = VARIANT_KEY.exec(key)
-  if (variant) return { kind: 'variant', stem: variant[1], size: variant[2] as VariantSize }
-  return undefined
+/** What a stored name stands for: an original, or one of its sizes. */
+export interface PictureKey {
+  original: string
+  size?: VariantSize
 }
 
-export const variantKey = (stem: string, size: VariantSize) => `${stem}.${size}.webp`
+export function parsePictureKey(key: string): PictureKey | undefined {
+  const match = PICTURE_KEY.exec(key)
+  return match ? { original: match[1], size: match[2] as VariantSize | undefined } : undefined
+}
+
+export const variantKey = (original: string, size: VariantSize) => `${original}.${size}.webp`
 
 /** The original with its metadata removed, and its sizes; refuses what is no picture or too large to decode safely. */
 async function preparePicture(bytes: Buffer, maxPixels: number): Promise<{ format: PictureFormat; original: Buffer; variants: Record<VariantSize, Buffer> }> {
@@ -87,46 +87,39 @@ async function putAll(storage: ObjectStorage, objects: Array<[key: string, bytes
 export async function storePicture(config: Config, bytes: Buffer, now: Date): Promise<string> {
   const { format, original, variants } = await preparePicture(bytes, config.uploadMaxPixels)
   const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`
-  const stem = `${month}/${randomBytes(16).toString('hex')}`
-  await putAll(pictureStorage(config), [
-    ...VARIANT_SIZES.map((size): [string, Buffer] => [variantKey(stem, size), variants[size]]),
-    [`${stem}.${format}`, original],
-  ])
-  return `${UPLOADS_PREFIX}${stem}.${format}`
+  const key = `${month}/${randomBytes(16).toString('hex')}.${format}`
+  await putAll(pictureStorage(config), [...VARIANT_SIZES.map((size): [string, Buffer] => [variantKey(key, size), variants[size]]), [key, original]])
+  return `${UPLOADS_PREFIX}${key}`
 }
 
 /** What became of a request for sizes that were never made. */
-export type VariantsOutcome = 'made' | 'no-original' | { failed: string; error: unknown }
+export type VariantsOutcome = 'made' | 'no-original' | { failed: unknown }
 
 const making = new Map<string, Promise<VariantsOutcome>>()
 
-async function makeMissingVariants(config: Config, stem: string): Promise<VariantsOutcome> {
+async function makeMissingVariants(config: Config, key: string): Promise<VariantsOutcome> {
   const storage = pictureStorage(config)
-  for (const format of FORMATS) {
-    const key = `${stem}.${format}`
-    const original = await storage.read(key)
-    if (!original) continue
-    try {
-      const variants = await makeVariants(original, config.uploadMaxPixels)
-      await putAll(storage, VARIANT_SIZES.map((size) => [variantKey(stem, size), variants[size]]))
-      return 'made'
-    } catch (error) {
-      return { failed: key, error }
-    }
+  const original = await storage.read(key)
+  if (!original) return 'no-original'
+  let variants
+  try {
+    variants = await makeVariants(original, config.uploadMaxPixels)
+  } catch (error) {
+    return { failed: error }
   }
-  return 'no-original'
+  await putAll(storage, VARIANT_SIZES.map((size) => [variantKey(key, size), variants[size]]))
+  return 'made'
 }
 
 /**
  * Pictures stored before sizes were made get them on their first request, kept from then on; one
- * making per picture at a time in this process. When the original cannot be made smaller, the
- * outcome names it, to be shown as it is.
+ * making per picture at a time in this process. An original sharp cannot read is shown as it is.
  */
-export function ensureVariants(config: Config, stem: string): Promise<VariantsOutcome> {
-  let pending = making.get(stem)
+export function ensureVariants(config: Config, originalKey: string): Promise<VariantsOutcome> {
+  let pending = making.get(originalKey)
   if (!pending) {
-    pending = makeMissingVariants(config, stem).finally(() => making.delete(stem))
-    making.set(stem, pending)
+    pending = makeMissingVariants(config, originalKey).finally(() => making.delete(originalKey))
+    making.set(originalKey, pending)
   }
   return pending
 }
