@@ -7,11 +7,12 @@ import type { AppContext } from './context.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
+import { addressRoutes } from './modules/addresses/routes.ts'
 import { arrivalRoutes } from './modules/arrivals/routes.ts'
 import { cartRoutes } from './modules/cart/routes.ts'
 import { employeeRoutes } from './modules/employees/routes.ts'
 import { chatRoutes } from './modules/chat/routes.ts'
-import { clientRoutes } from './modules/clients/routes.ts'
+import { customerRoutes } from './modules/customers/routes.ts'
 import { fansRoutes } from './modules/fans/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { goodsRoutes } from './modules/goods/routes.ts'
@@ -72,7 +73,8 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
       await api.register(async (scope) => arrivalRoutes(scope, ctx))
       await api.register(async (scope) => regionRoutes(scope, ctx))
       await api.register(async (scope) => supplierRoutes(scope, ctx))
-      await api.register(async (scope) => clientRoutes(scope, ctx))
+      await api.register(async (scope) => customerRoutes(scope, ctx))
+      await api.register(async (scope) => addressRoutes(scope, ctx))
       await api.register(async (scope) => cartRoutes(scope, ctx))
       await api.register(async (scope) => orderRoutes(scope, ctx))
       await api.register(async (scope) => chatRoutes(scope, ctx))

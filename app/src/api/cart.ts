@@ -1,17 +1,23 @@
 // The shopping cart.
-import type { CartAddBody, CartGroupWire, CartUpdateBody } from '@chengyu/contract'
-import { backend } from '@/utils/request'
+import type { CartAddBody, cartOperations, CartUpdateBody } from '@chengyu/contract'
+import { cartRoutes } from '@chengyu/contract/routes/cart'
+import { familyCaller } from './call'
+
+const call = familyCaller<typeof cartOperations>(cartRoutes)
 
 type Id = number | string
 
-export const listCart = () => backend.request<CartGroupWire[]>('get', '/app/cart/list')
+export const listCart = () => call('listCart')
 
-export const addToCart = (body: CartAddBody) => backend.request('post', '/app/cart/add', { body })
+export const addToCart = (body: CartAddBody) => call('addToCart', { body })
 
 /** The body is a plain list of cart row ids. */
-export const deleteCartRows = (ids: Id[]) => backend.request('delete', '/app/cart/delete', { body: ids })
+export const deleteCartRows = (ids: Id[]) => call('deleteCartRows', { body: ids })
 
-export const updateCartRow = (body: CartUpdateBody) => backend.request('put', `/app/cart/update/${body.id}`, { body })
+/** An update as the cart sends it: always with the row's id, which goes into the path as well. */
+export type CartRowUpdate = CartUpdateBody & { id: number }
 
-/** `checked` travels as the request's parameters, which the client puts into the body. */
-export const selectAllCart = (checked: boolean) => backend.request('put', '/app/cart/select-all', { query: { checked } })
+export const updateCartRow = (body: CartRowUpdate) => call('updateCartRow', { params: { id: body.id }, body })
+
+/** `checked` travels in the request body. */
+export const selectAllCart = (checked: boolean) => call('selectAllCart', { body: { checked } })

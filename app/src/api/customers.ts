@@ -1,9 +1,11 @@
 // A shop's customers.
-import type { Client, ClientBody } from '@chengyu/contract'
-import { backend } from '@/utils/request'
+import type { ApiResponse, Client, ClientBody, ClientListQuery, customersOperations } from '@chengyu/contract'
+import { customersRoutes } from '@chengyu/contract/routes/customers'
+import { familyCaller } from './call'
 
-/** Customers: `rows`, or `data` when absent. */
-export const listClients = (query: { pageNum: number; pageSize: number; name: string }) =>
-  backend.request<Client[], Client>('get', '/app/shopOrder/clientList', { query })
+const call = familyCaller<typeof customersOperations>(customersRoutes)
 
-export const addClientInfo = (body: ClientBody) => backend.request('post', '/app/shopOrder/clientInfo/add', { body })
+/** Customers in `rows`; a reader also takes them from `data` when `rows` is absent. */
+export const listClients = (query: ClientListQuery): Promise<ApiResponse<Client[], Client>> => call('listClients', { query })
+
+export const addClientInfo = (body: ClientBody) => call('addClientInfo', { body })

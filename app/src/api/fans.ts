@@ -1,18 +1,14 @@
 // Footprints, visitors and fans.
-import type { Fan, FanStatus, FansRecord, FansStats, Footprint, FootprintType } from '@chengyu/contract'
-import { backend } from '@/utils/request'
+import type { fansOperations, FansQuery, FansRecordsQuery, Footprint } from '@chengyu/contract'
+import { fansRoutes } from '@chengyu/contract/routes/fans'
+import { familyCaller } from './call'
 
-type Paging = {
-  pageNum: number
-  pageSize: number
-}
+const call = familyCaller<typeof fansOperations>(fansRoutes)
 
-export const recordFootprint = (body: Footprint) => backend.request('post', '/app/fans/record', { body })
+export const recordFootprint = (body: Footprint) => call('recordFootprint', { body })
 
-export const getFansStats = () => backend.request<FansStats>('get', '/app/fans/count')
+export const getFansStats = () => call('getFansStats')
 
-export const listFans = (query: Paging & { status?: FanStatus; name?: string }) =>
-  backend.request<never, Fan>('get', '/app/fans/list', { query })
+export const listFans = (query: FansQuery) => call('listFans', { query })
 
-export const listFansRecords = (query: Paging & { type?: FootprintType }) =>
-  backend.request<never, FansRecord>('get', '/app/fans/fansRecordList', { query })
+export const listFansRecords = (query: FansRecordsQuery) => call('listFansRecords', { query })

@@ -16,6 +16,17 @@ export const DEFAULT_AVATAR = '/static/images/avatar.png'
 
 type Id = number | string
 
+/** A line as the two merchant screens send it: every member but the line id. */
+export type SentOrderLine = Required<Omit<OrderGoodsBody, 'id'>>
+
+/** The bodies as the screens send them: every member, the ignored ones as the service expects them. */
+export type SentSalesOrder = Required<Omit<SalesOrderBody, 'createUser' | 'orderGoodsList'>> & { createUser: ''; orderGoodsList: SentOrderLine[] }
+export type SentSupplierOrder = Required<Omit<SupplierOrderBody, 'orderGoodsList'>> & { orderGoodsList: SentOrderLine[] }
+export type SentPurchaseOrder = Required<Omit<PurchaseOrderBody, 'createUser' | 'orderGoodsList'>> & {
+  createUser: ''
+  orderGoodsList: Array<SentOrderLine & { id: '' }>
+}
+
 /** A picture as the service stores it: the full address of the original without the image base in front. */
 export function storedPicturePath(address: string | null | undefined): string {
   if (!address) return ''
@@ -134,7 +145,7 @@ export function specParts(line: { specs?: string; color?: string }): string[] {
 }
 
 /** A draft line as the two merchant screens send it; they differ in the specification text and the picture. */
-function draftLineBody(line: DraftLine, specs: string, icon: string): OrderGoodsBody {
+function draftLineBody(line: DraftLine, specs: string, icon: string): SentOrderLine {
   return {
     goodsId: lineGoodsId(line),
     title: line.title ?? '',
@@ -160,7 +171,7 @@ export interface SalesOrderInput {
   paymentStatus: string
 }
 
-export function salesOrderBody(input: SalesOrderInput): SalesOrderBody {
+export function salesOrderBody(input: SalesOrderInput): SentSalesOrder {
   const total = goodsTotal(input.lines) + amountOf(input.freight)
   return {
     ...partyFields(input.customer),
@@ -191,7 +202,7 @@ export function purchaseAmountText(lines: DraftLine[]): string {
   return goodsTotal(lines).toFixed(2)
 }
 
-export function supplierOrderBody(input: SupplierOrderInput): SupplierOrderBody {
+export function supplierOrderBody(input: SupplierOrderInput): SentSupplierOrder {
   const payStatus: PayStatus = input.paymentStatus === '记欠款' ? 1 : 2
   return {
     ...partyFields(input.supplier),
@@ -231,7 +242,7 @@ export function groupTotals(group: PurchaseGroup): { pieces: number; goodsAmount
   return { pieces: pieces(group.goodsList), goodsAmount, paidAmount: goodsAmount + amountOf(group.freight) }
 }
 
-export function purchaseOrderBody(group: PurchaseGroup, address: HeldAddress): PurchaseOrderBody {
+export function purchaseOrderBody(group: PurchaseGroup, address: HeldAddress): SentPurchaseOrder {
   const totals = groupTotals(group)
   return {
     name: address.name ?? '',
@@ -246,7 +257,7 @@ export function purchaseOrderBody(group: PurchaseGroup, address: HeldAddress): P
     shopId: group.id,
     totalPrice: totals.paidAmount,
     orderGoodsList: group.goodsList.map(
-      (line): OrderGoodsBody & { id: '' } => ({
+      (line): SentOrderLine & { id: '' } => ({
         color: line.color ?? '',
         goodsId: line.goodsId,
         goodsNo: line.code ?? '',

@@ -1,49 +1,51 @@
 // Sales orders and the shop's figures, supplier orders, purchase orders.
-import type { ActualPayFigures, Order, OrderCountFigures, OrderListQuery, OrderStatusFigures, OrderUserCountFigures, PurchaseOrderBody, RecordPayBody, SalesOrderBody, SupplierOrderBody } from '@chengyu/contract'
-import { backend } from '@/utils/request'
+import type { OrderListQuery, ordersOperations, PurchaseOrderBody, RecordPayBody, SalesOrderBody, SupplierOrderBody } from '@chengyu/contract'
+import { ordersRoutes } from '@chengyu/contract/routes/orders'
+import { familyCaller } from './call'
+
+const call = familyCaller<typeof ordersOperations>(ordersRoutes)
 
 type Id = number | string
 
-export const addSalesOrder = (body: SalesOrderBody) => backend.request('post', '/app/shopOrder/add', { body })
+export const addSalesOrder = (body: SalesOrderBody) => call('addSalesOrder', { body })
 
-const orderListQuery = ({ status, orderNo, ...paging }: OrderListQuery) => ({
+/** `status` and `orderNo` are sent only when they are not empty. */
+const orderListQuery = ({ status, orderNo, ...paging }: OrderListQuery): OrderListQuery => ({
   ...paging,
   ...(status !== undefined && status !== '' ? { status } : {}),
   ...(orderNo ? { orderNo } : {}),
 })
 
 /** Sales orders of the caller's shop. */
-export const listSalesOrders = (query: OrderListQuery) =>
-  backend.request<never, Order>('get', '/app/shopOrder/list', { query: orderListQuery(query) })
+export const listSalesOrders = (query: OrderListQuery) => call('listSalesOrders', { query: orderListQuery(query) })
 
-export const cancelSalesOrder = (id: Id) => backend.request('put', `/app/shopOrder/cancel/${id}`)
+export const cancelSalesOrder = (id: Id) => call('cancelSalesOrder', { params: { id } })
 
-export const suspendSalesOrder = (id: Id) => backend.request('put', `/app/shopOrder/suspend/${id}`)
+export const suspendSalesOrder = (id: Id) => call('suspendSalesOrder', { params: { id } })
 
-export const shipSalesOrder = (id: Id) => backend.request('put', `/app/shopOrder/shipment/${id}`)
+export const shipSalesOrder = (id: Id) => call('shipSalesOrder', { params: { id } })
 
-export const returnSalesOrder = (id: Id) => backend.request('put', `/app/shopOrder/return/${id}`)
+export const returnSalesOrder = (id: Id) => call('returnSalesOrder', { params: { id } })
 
-export const recordPayment = (body: RecordPayBody) => backend.request('put', '/app/shopOrder/recordPay', { body })
+export const recordPayment = (body: RecordPayBody) => call('recordPayment', { body })
 
-export const addSupplierOrder = (body: SupplierOrderBody) => backend.request('post', '/app/shopOrder/supplierOrder', { body })
+export const addSupplierOrder = (body: SupplierOrderBody) => call('addSupplierOrder', { body })
 
-export const getActualPay = () => backend.request<ActualPayFigures>('get', '/app/shopOrder/actualPay')
+export const getActualPay = () => call('getActualPay')
 
-export const getOrderCount = () => backend.request<OrderCountFigures>('get', '/app/shopOrder/orderCount')
+export const getOrderCount = () => call('getOrderCount')
 
-export const getOrderUserCount = () => backend.request<OrderUserCountFigures>('get', '/app/shopOrder/orderUserCount')
+export const getOrderUserCount = () => call('getOrderUserCount')
 
-export const getOrderStatusCounts = () => backend.request<OrderStatusFigures>('get', '/app/shopOrder/orderStatus')
+export const getOrderStatusCounts = () => call('getOrderStatusCounts')
 
-export const addPurchaseOrder = (body: PurchaseOrderBody) => backend.request('post', '/app/userOrder/add', { body })
+export const addPurchaseOrder = (body: PurchaseOrderBody) => call('addPurchaseOrder', { body })
 
 /** Orders the caller placed, supplier orders included. */
-export const listPurchaseOrders = (query: OrderListQuery) =>
-  backend.request<never, Order>('get', '/app/userOrder/list', { query: orderListQuery(query) })
+export const listPurchaseOrders = (query: OrderListQuery) => call('listPurchaseOrders', { query: orderListQuery(query) })
 
-export const cancelPurchaseOrder = (id: Id) => backend.request('put', `/app/userOrder/cancel/${id}`)
+export const cancelPurchaseOrder = (id: Id) => call('cancelPurchaseOrder', { params: { id } })
 
-export const confirmPurchaseOrder = (id: Id) => backend.request('put', `/app/userOrder/confirm/${id}`)
+export const confirmPurchaseOrder = (id: Id) => call('confirmPurchaseOrder', { params: { id } })
 
-export const getOrderInfo = (id: Id) => backend.request<Order>('get', `/app/userOrder/orderInfo/${id}`)
+export const getOrderInfo = (id: Id) => call('getOrderInfo', { params: { id } })

@@ -1,8 +1,10 @@
 // Provinces, cities and districts.
-import type { RegionNode } from '@chengyu/contract'
-import { backend } from '@/utils/request'
+import type { regionsOperations } from '@chengyu/contract'
+import { regionsRoutes } from '@chengyu/contract/routes/regions'
+import { familyCaller } from './call'
 
-export const listProvinces = () => backend.request<RegionNode[]>('get', '/app/userOrder/provinces')
+const call = familyCaller<typeof regionsOperations>(regionsRoutes)
 
-export const listRegionChildren = (parentCode: string) =>
-  backend.request<RegionNode[]>('get', '/app/userOrder/children', { query: { parentCode } })
+export const listProvinces = () => call('listProvinces')
+
+export const listRegionChildren = (parentCode: string) => call('listRegionChildren', { query: { parentCode } })

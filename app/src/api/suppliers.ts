@@ -1,14 +1,16 @@
 // A shop's suppliers.
-import type { Supplier, SupplierAddBody, SupplierUpdateBody } from '@chengyu/contract'
-import { backend } from '@/utils/request'
+import type { SupplierAddBody, SupplierListQuery, suppliersOperations, SupplierUpdateBody } from '@chengyu/contract'
+import { suppliersRoutes } from '@chengyu/contract/routes/suppliers'
+import { familyCaller } from './call'
+
+const call = familyCaller<typeof suppliersOperations>(suppliersRoutes)
 
 type Id = number | string
 
-export const listSuppliers = (query: { pageNum: number; pageSize: number; name: string }) =>
-  backend.request<never, Supplier>('get', '/app/supplier/list', { query })
+export const listSuppliers = (query: SupplierListQuery) => call('listSuppliers', { query })
 
-export const addSupplier = (body: SupplierAddBody) => backend.request('post', '/app/supplier/add', { body })
+export const addSupplier = (body: SupplierAddBody) => call('addSupplier', { body })
 
-export const getSupplierInfo = (id: Id) => backend.request<Supplier>('get', `/app/supplier/getInfo/${id}`)
+export const getSupplierInfo = (id: Id) => call('getSupplierInfo', { params: { id } })
 
-export const updateSupplier = (body: SupplierUpdateBody) => backend.request('put', '/app/supplier/update', { body })
+export const updateSupplier = (body: SupplierUpdateBody) => call('updateSupplier', { body })

@@ -1,23 +1,26 @@
 // Shop tags and tag groups.
-import type { Tag, TagBody, TagGroup, TagGroupBody } from '@chengyu/contract'
-import { backend } from '@/utils/request'
+import type { TagBody, TagChangeBody, TagGroupBody, TagGroupChangeBody, tagsOperations } from '@chengyu/contract'
+import { tagsRoutes } from '@chengyu/contract/routes/tags'
+import { familyCaller } from './call'
+
+const call = familyCaller<typeof tagsOperations>(tagsRoutes)
 
 type Id = number | string
 
-export const listTagsOfUser = (userId: Id) => backend.request<Tag[]>('get', `/app/tag/selectByUserId/${userId}`)
+export const listTagsOfUser = (userId: Id) => call('listTagsOfUser', { params: { userId } })
 
-export const getTag = (id: Id) => backend.request<Tag>('get', `/app/tag/${id}`)
+export const getTag = (id: Id) => call('getTag', { params: { id } })
 
-export const createTag = (body: TagBody) => backend.request('post', '/app/tag', { body })
+export const createTag = (body: TagBody) => call('createTag', { body })
 
-export const updateTag = (body: TagBody & { id: number }) => backend.request('put', '/app/tag', { body })
+export const updateTag = (body: TagChangeBody) => call('updateTag', { body })
 
-export const deleteTag = (id: Id) => backend.request('delete', `/app/tag/${id}`)
+export const deleteTag = (id: Id) => call('deleteTag', { params: { id } })
 
-export const listTagGroupsOfUser = (userId: Id) => backend.request<TagGroup[]>('get', `/app/tagGroup/selectByUserId/${userId}`)
+export const listTagGroupsOfUser = (userId: Id) => call('listTagGroupsOfUser', { params: { userId } })
 
-export const createTagGroup = (body: TagGroupBody) => backend.request('post', '/app/tagGroup', { body })
+export const createTagGroup = (body: TagGroupBody) => call('createTagGroup', { body })
 
-export const updateTagGroup = (body: TagGroupBody & { id: number }) => backend.request('put', '/app/tagGroup', { body })
+export const updateTagGroup = (body: TagGroupChangeBody) => call('updateTagGroup', { body })
 
-export const deleteTagGroup = (id: Id) => backend.request('delete', `/app/tagGroup/${id}`)
+export const deleteTagGroup = (id: Id) => call('deleteTagGroup', { params: { id } })

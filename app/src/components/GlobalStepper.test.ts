@@ -51,6 +51,21 @@ describe('GlobalStepper', () => {
     expect(s.emitted('update:modelValue')).toEqual(changes)
   })
 
+  it('sends nothing until a commit: not at mount, not when the owner sets it, not while typing', async () => {
+    const s = stepper({ modelValue: 0, max: 100 })
+    expect((s.input.element as HTMLInputElement).value).toBe('0')
+    await s.plus.trigger('blur')
+    await s.wrapper.setProps({ modelValue: 200 })
+    expect((s.input.element as HTMLInputElement).value).toBe('200')
+    await s.input.setValue('1-2.5')
+    expect((s.input.element as HTMLInputElement).value).toBe('125')
+    expect(s.wrapper.emitted()).not.toHaveProperty('change')
+    expect(s.wrapper.emitted()).not.toHaveProperty('update:modelValue')
+    await s.input.trigger('blur')
+    expect(s.emitted('overlimit')).toEqual(['plus'])
+    expect(s.emitted('change')).toEqual([100])
+  })
+
   it('a button after typing starts from the typed number', async () => {
     const s = stepper({ modelValue: 2 })
     await s.input.setValue('8')

@@ -333,12 +333,17 @@ export function mountPageStack(router: Router): VueWrapper {
   return mount(defineComponent({ render: () => h(PageStack, { router }) }), { attachTo: document.body })
 }
 
+// Captured before any test fakes the clock: `until` waits for real work (a page loading) while a
+// test drives the app's own timers by hand.
+const realSetTimeout = globalThis.setTimeout
+const realNow = Date.now
+
 /** Waits until `condition` holds (a page that loads lazily needs a moment); fails after two seconds. */
 export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  const deadline = Date.now() + 2000
+  const deadline = realNow() + 2000
   while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => realSetTimeout(resolve, 10))
     await settle()
   }
 }

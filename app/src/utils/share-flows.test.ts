@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformError } from '@/platform/errors'
 import { installTestPlatform } from '@/test/platform'
 import { goodsDownloadFlow, goodsMomentsFlow, momentsMaterialFlow } from './share-flows'
@@ -6,7 +6,11 @@ import type { Watermarker } from './watermark'
 
 const CARD = { title: '99新', summary: '快来看看这个商品', picture: 'https://cdn.example/1.jpg', path: '/subpkg_dynamic/dynamic-detail/index?id=42&fromShare=true' }
 const marked: Watermarker = async (file, text) => `marked(${file},${text})`
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => vi.useRealTimers())
 
 /** A platform whose downloads answer 404 for addresses containing "missing". */
 function setup() {
@@ -82,7 +86,7 @@ describe('goods Moments flow', () => {
     expect(platform.clipboard.writes).toEqual([])
     expect(platform.ui.toasts.at(-1)?.title).toBe('文字已复制，图片已保存，请在朋友圈直接粘贴')
     expect(platform.wechat.opened).toBe(0)
-    await wait(1550)
+    await vi.advanceTimersByTimeAsync(1500)
     expect(platform.wechat.opened).toBe(1)
   })
 
@@ -91,7 +95,9 @@ describe('goods Moments flow', () => {
     platform.wechat.providers = ['weixin']
     await goodsMomentsFlow({ text: '99新', pictures: [], goodsNo: '', watermark: marked }, CARD)
     expect(platform.ui.toasts.at(-1)?.title).toBe('文字已复制，请粘贴到朋友圈')
-    await wait(1550)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(platform.wechat.opened).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
     expect(platform.wechat.opened).toBe(1)
   })
 })

@@ -1,7 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformError } from '@/platform/errors'
 import { installTestPlatform } from '@/test/platform'
 import { addWatermark, createWatermarker } from './watermark'
+
+// The surface is given a moment to settle around each draw; the fake clock runs those waits at once.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => vi.useRealTimers())
+
+async function onFakeClock<T>(work: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync()
+  return work
+}
 
 describe('addWatermark', () => {
   it.each([
@@ -11,7 +22,7 @@ describe('addWatermark', () => {
     const platform = installTestPlatform()
     platform.media.imageInfo = (src) => ({ width, height, path: src })
     const surface = platform.canvas.createSurface(1000, 1000)
-    const result = await addWatermark(surface, 'file:a.jpg', 'RX-1')
+    const result = await onFakeClock(addWatermark(surface, 'file:a.jpg', 'RX-1'))
     expect(platform.canvas.operations).toEqual([
       { op: 'resize', width, height },
       { op: 'drawImage', path: 'file:a.jpg', x: 0, y: 0, width, height },
@@ -27,7 +38,7 @@ describe('addWatermark', () => {
 
   it('draws and re-encodes even an empty text', async () => {
     const platform = installTestPlatform()
-    const result = await addWatermark(platform.canvas.createSurface(1000, 1000), 'file:a.jpg', '')
+    const result = await onFakeClock(addWatermark(platform.canvas.createSurface(1000, 1000), 'file:a.jpg', ''))
     expect(platform.canvas.operations.filter((op) => op.op === 'text')).toEqual([{ op: 'text', text: '', x: 16, y: 16 }])
     expect(result).toBe('jpeg:1')
   })
@@ -39,13 +50,15 @@ describe('addWatermark', () => {
   ])('fails when $case', async ({ setup }) => {
     const platform = installTestPlatform()
     setup(platform)
-    await expect(addWatermark(platform.canvas.createSurface(1000, 1000), 'file:a.jpg', 'x')).rejects.toBeInstanceOf(PlatformError)
+    const failed = expect(addWatermark(platform.canvas.createSurface(1000, 1000), 'file:a.jpg', 'x')).rejects.toBeInstanceOf(PlatformError)
+    await vi.runAllTimersAsync()
+    await failed
   })
 
   it('calls on one surface run one after another', async () => {
     const platform = installTestPlatform()
     const watermark = createWatermarker(platform.canvas.createSurface(1000, 1000))
-    const results = await Promise.all([watermark('file:a.jpg', 'A'), watermark('file:b.jpg', 'B')])
+    const results = await onFakeClock(Promise.all([watermark('file:a.jpg', 'A'), watermark('file:b.jpg', 'B')]))
     const ops = platform.canvas.operations.map((op) => (op.op === 'drawImage' ? `draw ${op.path}` : op.op === 'export' ? `export ${op.file}` : op.op))
     const sequence = ops.filter((op) => op.startsWith('draw ') || op.startsWith('export'))
     expect(sequence).toEqual(['draw file:a.jpg', 'export jpeg:1', 'draw file:b.jpg', 'export jpeg:2'])

@@ -24,7 +24,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter
 }
 
-/** Minutes the zone is ahead of UTC at that instant. */
+/** Milliseconds the zone is ahead of UTC at that instant. */
 function offsetMs(epochMs: number, timeZone: string): number {
   // Zones change their offset on quarter-hour boundaries, so one lookup serves a quarter hour;
   // Intl is slow enough that a list of goods would feel it.

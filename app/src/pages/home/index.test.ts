@@ -1,10 +1,15 @@
 import type { Goods } from '@chengyu/contract'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WEB_ROOT } from '@/config'
 import { PAGES } from '@/pages'
 import { deferred, fakeBackend } from '@/test/backend'
 import { installTestPlatform, mountPageStack, settle, untilTop } from '@/test/platform'
 import { readStored, writeStored } from '@/utils/storage-keys'
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => vi.useRealTimers())
 
 function goods(id: number, extra: Partial<Goods> = {}): Goods {
   return {
@@ -51,7 +56,6 @@ async function reachBottom({ wrapper }: Home) {
 
 const cardTitles = ({ wrapper }: Home) => wrapper.findAll('.goods-card__title').map((title) => title.text())
 const loadMoreText = ({ wrapper }: Home) => wrapper.find('.load-more').text()
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('home feed paging', () => {
   it.each([
@@ -218,6 +222,7 @@ describe('home goods cards', () => {
       backend.on('POST /app/cart/add', { code: 200 })
     })
     const [withRows, withoutRows] = home.wrapper.findAll('.goods-card__cart')
+    const navigate = vi.spyOn(home.router, 'navigateTo')
     await withoutRows.trigger('click')
     await settle()
     expect(home.ui.toasts.at(-1)?.title).toBe('暂无规格信息')
@@ -228,7 +233,9 @@ describe('home goods cards', () => {
     expect(home.backend.callsTo('POST /app/cart/add')[0].body).toEqual({ color: '黑', specs: 'M', goodsId: 7, quantity: 1 })
     expect(home.ui.toasts.at(-1)).toMatchObject({ title: '已加入购物车', icon: 'success' })
     expect(home.router.getCurrentPages()).toHaveLength(1)
-    await wait(500)
+    vi.advanceTimersByTime(499)
+    expect(navigate).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
     await untilTop(home.router, 'subpkg_order/shopping-cart/index')
     expect(home.router.getCurrentPages()).toHaveLength(2)
 

@@ -1,10 +1,15 @@
 import type { Goods, UserInfo } from '@chengyu/contract'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/pages'
 import { PlatformError } from '@/platform/errors'
 import { deferred, fakeBackend } from '@/test/backend'
 import { installTestPlatform, mountPageStack, settle, until, untilTop } from '@/test/platform'
 import { goodsPictures, type MineGoods } from './goods-pictures'
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => vi.useRealTimers())
 
 const goods = (id: number, extra: Partial<MineGoods> = {}) =>
   ({ id, userId: 7, title: `商品${id}`, icon: `/g/${id}.jpg`, goodsImageList: [{ image: `/g/${id}.jpg` }], ...extra }) as MineGoods
@@ -184,7 +189,9 @@ describe('mine goods actions', () => {
     expect(mine.http.downloads.map((d) => d.url)).toEqual([`${location.origin}/api/g/a.jpg`, `${location.origin}/api/g/b.jpg`])
     expect(mine.media.saved).toEqual([`file:${location.origin}/api/g/a.jpg`])
     expect(mine.ui.loading).toBe(false)
-    await until(() => mine.ui.toasts.length > 0, 'count toast')
+    vi.advanceTimersByTime(99)
+    expect(mine.ui.toasts).toHaveLength(0)
+    vi.advanceTimersByTime(1)
     expect(mine.ui.toasts.at(-1)).toMatchObject({ title: '已复制文案并保存1张图片', duration: 2000 })
   })
 

@@ -1,5 +1,5 @@
 import type { Goods } from '@chengyu/contract'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/pages'
 import { fakeBackend } from '@/test/backend'
 import { installTestPlatform, mountPageStack, settle, until, untilTop } from '@/test/platform'
@@ -7,6 +7,11 @@ import { listenPageEvent, stopPageEvent } from '@/utils/events'
 import { writeStored } from '@/utils/storage-keys'
 
 const OWNER = 9
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => vi.useRealTimers())
 
 const GOODS: Goods = {
   id: 42,
@@ -60,7 +65,6 @@ function assertMissing(text: string): never {
 }
 
 const footprintTypes = (detail: Detail) => detail.backend.callsTo('POST /app/fans/record').map((call) => (call.body as { type: number }).type)
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('goods detail: arrival and display', () => {
   it('a shared card opened without a token goes to log-in with the way back, and loads nothing', async () => {
@@ -113,7 +117,8 @@ describe('goods detail: arrival and display', () => {
     await settle()
     expect(detail.http.downloads.map((request) => request.url)).toEqual([`${upload('a')}.small.webp`])
     await button(detail, '下载').trigger('click')
-    await until(() => detail.media.saved.length === 2, 'both saved')
+    // The watermark waits for each picture to be drawn.
+    for (let step = 0; step < 20 && detail.media.saved.length < 2; step += 1) await vi.advanceTimersByTimeAsync(100)
     expect(detail.http.downloads.slice(1).map((request) => request.url)).toEqual([upload('a'), upload('b')])
   })
 
@@ -164,9 +169,10 @@ describe('goods detail: actions', () => {
     const detail = await openDetail({ viewer: 5 })
     await button(detail, '一键转发').trigger('click')
     await untilTop(detail.router, 'subpkg_publish/publish-product/index')
+    vi.advanceTimersByTime(499)
     expect(received).toHaveLength(0)
-    await until(() => received.length === 1, 'forwardProductData')
-    expect(received[0]).toEqual(GOODS)
+    vi.advanceTimersByTime(1)
+    expect(received).toEqual([GOODS])
     stopPageEvent('forwardProductData', listener)
   })
 
@@ -223,11 +229,14 @@ describe('goods detail: actions', () => {
 
   it('add to cart sends the first row and opens the cart 500 ms after success', async () => {
     const detail = await openDetail({ viewer: 5, setup: (backend) => backend.on('POST /app/cart/add', { code: 200 }) })
+    const navigate = vi.spyOn(detail.router, 'navigateTo')
     await button(detail, '加入购物车').trigger('click')
     await settle()
     expect(detail.backend.callsTo('POST /app/cart/add')[0].body).toEqual({ color: '黑', specs: '40mm', goodsId: 42, quantity: 1 })
     expect(detail.ui.toasts.at(-1)).toMatchObject({ title: '加入购物车成功', icon: 'success' })
-    await wait(500)
+    vi.advanceTimersByTime(499)
+    expect(navigate).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
     await untilTop(detail.router, 'subpkg_order/shopping-cart/index')
   })
 
@@ -242,7 +251,10 @@ describe('goods detail: actions', () => {
     await button(owner, '开单').trigger('click')
     await untilTop(owner.router, 'subpkg_order/create-order/index')
     expect(owner.router.getCurrentPages().at(-1)?.options).toEqual({ autoOpen: 'true' })
-    await until(() => received.length === 1, 'selectedProducts')
+    vi.advanceTimersByTime(199)
+    expect(received).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(received).toHaveLength(1)
     expect(received[0]).toEqual([
       {
         id: '42',
@@ -285,8 +297,9 @@ describe('goods detail: actions', () => {
     await settle()
     expect(detail.ui.toasts.at(-1)?.title).toBe('请先登录')
     await detail.page().find('.seller').trigger('pointerdown')
-    await until(() => detail.ui.modals.length === 1, 'block dialog')
+    vi.advanceTimersByTime(600)
     await settle()
+    expect(detail.ui.modals).toHaveLength(1)
     expect(detail.ui.toasts.at(-1)?.title).toBe('请先登录')
     expect(detail.backend.callsTo('POST /app/user/blockUser')).toHaveLength(0)
   })
@@ -306,13 +319,16 @@ describe('goods detail: actions', () => {
   it('a long press on the seller blocks them after asking, clears storage and relaunches home', async () => {
     const detail = await openDetail({ viewer: 5, setup: (backend) => backend.on('POST /app/user/blockUser', { code: 200 }) })
     await detail.page().find('.seller').trigger('pointerdown')
-    await wait(650)
+    vi.advanceTimersByTime(599)
+    await settle()
+    expect(detail.ui.modals).toHaveLength(0)
+    vi.advanceTimersByTime(1)
     await settle()
     expect(detail.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要屏蔽该商家吗？' })
     expect(detail.backend.callsTo('POST /app/user/blockUser')[0].body).toEqual({ userId: 5, blockUserId: String(OWNER) })
     expect(detail.storage.get('token')).toBeUndefined()
     expect(detail.ui.toasts.at(-1)?.title).toBe('已屏蔽')
-    await wait(1000)
+    vi.advanceTimersByTime(1000)
     await until(() => detail.router.getCurrentPages().length === 1, 'relaunch')
     expect(detail.router.getCurrentPages()[0].route).toBe('pages/home/index')
   })

@@ -1,10 +1,11 @@
 // New-arrival posts: a merchant's text and a choice of their own goods, shown to everyone with the
 // goods each viewer may see.
-import type { Arrival, ArrivalGoods, ChatUser, Goods } from '@chengyu/contract'
+import type { Arrival, ArrivalGoods, ArrivalListQuery, ArrivalPushBody, ChatUser, Goods } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, notFound } from '../../http/envelope.ts'
 import { paging } from '../../http/schemas.ts'
 import { formatDateTime } from '../../lib/time.ts'
+import { shownName } from '../accounts/records.ts'
 import { storedPicture } from '../goods/publish.ts'
 import { parseSearch } from '../goods/search-text.ts'
 import { loadGoodsForViewer, loadViewer, type GoodsViewer, type Page } from '../goods/service.ts'
@@ -16,12 +17,7 @@ export const MAX_POST_GOODS = 50
 const RECENT_POSTS_SCANNED = 500
 const MAX_RECENT_AUTHORS = 30
 
-export interface PushBody {
-  title?: string
-  newArrivalGoodsList?: Array<{ goodsId: number; image?: string }>
-}
-
-export async function pushArrival(ctx: AppContext, userId: number, body: PushBody): Promise<number> {
+export async function pushArrival(ctx: AppContext, userId: number, body: ArrivalPushBody): Promise<number> {
   const title = body.title ?? ''
   // A goods chosen twice stays where it was chosen first.
   const list = body.newArrivalGoodsList ?? []
@@ -74,8 +70,8 @@ async function presentArrivals(ctx: AppContext, viewer: GoodsViewer, ids: readon
         userId: post.user_id,
         avatar: post.author_avatar,
         userAvatar: post.author_avatar,
-        nickName: post.author_name,
-        userName: post.author_name,
+        nickName: post.author_nick_name,
+        userName: shownName({ nick_name: post.author_nick_name, username: post.author_username }),
         createTime: formatDateTime(Number(post.created_at), ctx.config.timeZone),
         title: post.title,
         newArrivalGoodsList: list,
@@ -84,14 +80,8 @@ async function presentArrivals(ctx: AppContext, viewer: GoodsViewer, ids: readon
   })
 }
 
-export interface ArrivalListRequest {
-  pageNum?: number
-  pageSize?: number
-  title?: string
-}
-
 /** Posts newest first: of every merchant, or of one shop. */
-export async function listArrivals(ctx: AppContext, viewerId: number | null, request: ArrivalListRequest, shopId?: number): Promise<Page<Arrival>> {
+export async function listArrivals(ctx: AppContext, viewerId: number | null, request: ArrivalListQuery, shopId?: number): Promise<Page<Arrival>> {
   const viewer = await loadViewer(ctx, viewerId)
   if (shopId !== undefined && shopId !== viewerId && viewer.excludedOwners.has(shopId)) return { rows: [], total: 0 }
   const page = paging(request)
@@ -119,6 +109,6 @@ export async function newArrivalUsers(ctx: AppContext, viewerId: number | null):
   const authors = new Map((await store.findAuthors(ctx.db, ids)).map((user) => [user.id, user]))
   return ids.flatMap((id) => {
     const user = authors.get(id)
-    return user ? [{ id, userId: id, nickName: user.nick_name, avatar: user.avatar }] : []
+    return user ? [{ id, userId: id, nickName: user.nick_name, userName: shownName(user), avatar: user.avatar }] : []
   })
 }

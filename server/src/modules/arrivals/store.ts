@@ -11,7 +11,8 @@ export interface ArrivalRow {
   user_id: number
   title: string
   created_at: number
-  author_name: string
+  author_nick_name: string
+  author_username: string | null
   author_avatar: string
 }
 
@@ -46,7 +47,7 @@ export async function findArrivals(db: Queryable, ids: readonly number[]): Promi
   return db.kysely
     .selectFrom('arrivals as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select(['a.id', 'a.user_id', 'a.title', 'a.created_at', 'u.nick_name as author_name', 'u.avatar as author_avatar'])
+    .select(['a.id', 'a.user_id', 'a.title', 'a.created_at', 'u.nick_name as author_nick_name', 'u.username as author_username', 'u.avatar as author_avatar'])
     .where('a.id', 'in', ids)
     .execute()
 }
@@ -96,5 +97,5 @@ export async function recentAuthorIds(db: Queryable, excludedOwners: readonly nu
 
 export async function findAuthors(db: Queryable, ids: readonly number[]) {
   if (ids.length === 0) return []
-  return db.kysely.selectFrom('users').select(['id', 'nick_name', 'avatar']).where('id', 'in', ids).execute()
+  return db.kysely.selectFrom('users').select(['id', 'nick_name', 'username', 'avatar']).where('id', 'in', ids).execute()
 }

@@ -4,8 +4,8 @@ import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
-import { findRow as findGoodsRow, loadOrderableGoods, type OrderableGoods } from '../orders/goods.ts'
-import { displayName } from '../orders/people.ts'
+import { findSaleRow, loadOrderableGoods, type OrderableGoods } from '../orders/goods.ts'
+import { displayName } from '../orders/display.ts'
 import * as store from './store.ts'
 
 const ROW_NOT_FOUND_MSG = '购物车商品不存在'
@@ -28,7 +28,7 @@ async function rowKeyOf(ctx: AppContext, userId: number, choice: Choice): Promis
   const goods = (await loadOrderableGoods(ctx, userId, [choice.goodsId])).get(choice.goodsId)
   if (!goods) throw notFound('商品不存在或已下架')
   if (goods.shopId === (await shopOwnerOf(ctx.db.kysely, userId))) throw forbidden('不能购买自己店铺的商品')
-  const row = findGoodsRow(goods, choice.specs, choice.color)
+  const row = findSaleRow(goods, choice.specs, choice.color)
   if (!row) throw badRequest('商品没有所选规格')
   // The goods' own texts, so that "默认规格" and an empty specification are one row.
   return { goods_id: goods.id, specs: row.specs, color: row.color }
@@ -68,7 +68,7 @@ export async function deleteRows(ctx: AppContext, userId: number, ids: number[])
 }
 
 function item(row: store.CartRow, goods: OrderableGoods): CartItem {
-  const priceFen = findGoodsRow(goods, row.specs, row.color)?.priceFen ?? 0
+  const priceFen = findSaleRow(goods, row.specs, row.color)?.priceFen ?? 0
   return {
     id: row.id,
     goodsId: row.goods_id,

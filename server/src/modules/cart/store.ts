@@ -16,7 +16,7 @@ export async function rowsOf(db: Kysely<Database>, userId: number): Promise<Cart
   return db.selectFrom('cart_items').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
 }
 
-export async function findRow(db: Kysely<Database>, userId: number, id: number): Promise<CartRow | undefined> {
+export async function findCartRow(db: Kysely<Database>, userId: number, id: number): Promise<CartRow | undefined> {
   return db.selectFrom('cart_items').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 }
 
@@ -63,7 +63,7 @@ export async function rewriteRow(
   now: number,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const row = await findRow(trx, userId, id)
+    const row = await findCartRow(trx, userId, id)
     if (!row) return false
     const twin = await trx
       .selectFrom('cart_items')

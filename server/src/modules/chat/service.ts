@@ -4,7 +4,7 @@ import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { formatDateTime } from '../../lib/time.ts'
-import { maskedAccountName } from '../accounts/records.ts'
+import { shownName } from '../accounts/records.ts'
 import * as store from './store.ts'
 
 export const MAX_MESSAGE_CHARS = 2000
@@ -29,19 +29,19 @@ export async function sessionIdWith(ctx: AppContext, viewerId: number, otherId: 
   return store.ensureSessionOfPair(ctx.db.kysely, viewerId, otherId, ctx.now())
 }
 
-export async function listSessions(ctx: AppContext, viewerId: number): Promise<Array<ChatSession & { sessionId: number }>> {
+export async function listSessions(ctx: AppContext, viewerId: number): Promise<ChatSession[]> {
   const rows = await store.listSessionsOf(ctx.db.kysely, viewerId)
   return rows.map((row) => ({
     sessionId: row.id,
     otherId: row.other_id,
-    otherName: row.other_nick_name || maskedAccountName(row.other_username),
+    otherName: shownName({ nick_name: row.other_nick_name, username: row.other_username }),
     otherAvatar: row.other_avatar,
     lastMessage: row.last_content ?? '',
     lastTime: row.last_message_at === null ? '' : formatDateTime(row.last_message_at, ctx.config.timeZone),
   }))
 }
 
-const toChatMessage = (row: store.MessageRow): ChatMessage & { id: number } => ({
+const toChatMessage = (row: store.MessageRow): ChatMessage => ({
   id: row.id,
   senderId: row.sender_id,
   content: row.content,
@@ -80,7 +80,7 @@ export async function listChatUsers(ctx: AppContext, viewerId: number, paging: P
     userId: row.id,
     avatar: row.avatar,
     nickName: row.nick_name,
-    userName: maskedAccountName(row.username),
+    userName: shownName(row),
   }))
   return { rows: users, total }
 }

@@ -1,11 +1,11 @@
 // Footprints of visitors on a merchant's goods, and what the merchant reads from them: the visitor
 // records and the figures of today and yesterday.
-import type { Fan, FanStatus, FansRecord, FansStats, FootprintType } from '@chengyu/contract'
+import { FOOTPRINT_TYPE, type Fan, type FanStatus, type FansRecord, type FansStats, type FootprintType, type ShareTarget } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { formatDateTime } from '../../lib/time.ts'
-import { maskedAccountName } from '../accounts/records.ts'
+import { shownName } from '../accounts/records.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { PUBLIC_VIEW } from '../goods/visibility.ts'
 import { DAY_MS, dayOf, shiftDay } from '../../lib/days.ts'
@@ -14,7 +14,7 @@ import * as store from './store.ts'
 export interface FootprintInput {
   goodsId: number
   type: FootprintType
-  shareTarget?: 'chat' | 'moments'
+  shareTarget?: ShareTarget
 }
 
 /** Why a footprint was not kept, when it was not. */
@@ -40,7 +40,7 @@ export async function recordFootprint(ctx: AppContext, viewerId: number | null, 
     fanId: viewerId,
     goodsId: input.goodsId,
     type: input.type,
-    toMoments: input.type === 3 && input.shareTarget === 'moments',
+    toMoments: input.type === FOOTPRINT_TYPE.share && input.shareTarget === 'moments',
     at,
     day: dayOf(at, ctx.config.timeZone),
   })
@@ -68,11 +68,11 @@ export async function fansStats(ctx: AppContext, viewerId: number): Promise<Fans
 export async function visitorRecords(ctx: AppContext, viewerId: number, lastType: FootprintType | undefined, paging: Paging) {
   const shop = await shopOwnerOf(ctx.db.kysely, viewerId)
   const { rows, total } = await store.listVisitors(ctx.db.kysely, shop, lastType, paging)
-  const records: Array<FansRecord & { fansId: number }> = rows.map((row) => ({
+  const records: FansRecord[] = rows.map((row) => ({
     fansId: row.fan_id,
     avatar: row.avatar,
     nickName: row.nick_name,
-    name: maskedAccountName(row.username),
+    name: shownName(row),
     type: row.last_type as FootprintType,
     lastVisitTime: formatDateTime(row.last_at, ctx.config.timeZone),
     browseCount: row.browse_count,
@@ -105,11 +105,11 @@ export async function fansOfShop(ctx: AppContext, viewerId: number, query: FanQu
     },
     paging,
   )
-  const fans: Array<Fan & { fansId: number; status: FanStatus }> = rows.map((row) => ({
+  const fans: Fan[] = rows.map((row) => ({
     fansId: row.fan_id,
     avatar: row.avatar,
     nickName: row.nick_name,
-    name: maskedAccountName(row.username),
+    name: shownName(row),
     status: Number(row.status) as FanStatus,
     isChat: Boolean(Number(row.is_chat)),
     createTime: row.first_deal_at === null ? '' : formatDateTime(Number(row.first_deal_at), ctx.config.timeZone),

@@ -1,5 +1,5 @@
 // Queries of footprints and of the counts kept from them.
-import type { FootprintType } from '@chengyu/contract'
+import { FAN_STATUS, FOOTPRINT_TYPE, type FanStatus, type FootprintType } from '@chengyu/contract'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { Paging } from '../../http/schemas.ts'
@@ -9,16 +9,13 @@ type Db = Kysely<Database>
 
 /** The count column of fan_visits for each footprint type. */
 const COUNT_COLUMN = {
-  1: 'browse_count',
-  2: 'forward_count',
-  3: 'share_count',
-  4: 'download_count',
-  5: 'order_count',
-  6: 'deal_count',
+  [FOOTPRINT_TYPE.browse]: 'browse_count',
+  [FOOTPRINT_TYPE.forward]: 'forward_count',
+  [FOOTPRINT_TYPE.share]: 'share_count',
+  [FOOTPRINT_TYPE.download]: 'download_count',
+  [FOOTPRINT_TYPE.order]: 'order_count',
+  [FOOTPRINT_TYPE.deal]: 'deal_count',
 } as const satisfies Record<FootprintType, string>
-
-const BROWSE = 1
-const SHARE = 3
 
 export interface NewFootprint {
   ownerId: number
@@ -75,9 +72,9 @@ export async function insertFootprint(db: Db, footprint: NewFootprint): Promise<
       )
       .execute()
 
-    const browse = type === BROWSE ? 1 : 0
-    const chatShare = type === SHARE && !toMoments ? 1 : 0
-    const momentsShare = type === SHARE && toMoments ? 1 : 0
+    const browse = type === FOOTPRINT_TYPE.browse ? 1 : 0
+    const chatShare = type === FOOTPRINT_TYPE.share && !toMoments ? 1 : 0
+    const momentsShare = type === FOOTPRINT_TYPE.share && toMoments ? 1 : 0
     await tx
       .insertInto('visitor_days')
       .values({ owner_id: ownerId, day, fan_id: fanId, browse_count: browse, chat_share_count: chatShare, moments_share_count: momentsShare })
@@ -119,7 +116,7 @@ export async function figuresOfDay(db: Db, ownerId: number, day: string): Promis
   }
 }
 
-const visitorsOf = (db: Db, ownerId: number, lastType: number | undefined) => {
+const visitorsOf = (db: Db, ownerId: number, lastType: FootprintType | undefined) => {
   let query = db
     .selectFrom('fan_visits as v')
     .innerJoin('users as u', 'u.id', 'v.fan_id')
@@ -130,7 +127,7 @@ const visitorsOf = (db: Db, ownerId: number, lastType: number | undefined) => {
 }
 
 /** The merchant's visitors, the latest to act first. */
-export async function listVisitors(db: Db, ownerId: number, lastType: number | undefined, { limit, offset }: Paging) {
+export async function listVisitors(db: Db, ownerId: number, lastType: FootprintType | undefined, { limit, offset }: Paging) {
   const rows = await visitorsOf(db, ownerId, lastType)
     .select([
       'v.fan_id',
@@ -168,7 +165,7 @@ export interface FanRow {
 }
 
 export interface FanFilter {
-  status?: number
+  status?: FanStatus
   /** Part of the nickname. */
   name?: string
   /** Deals at or before this instant are no longer recent. */
@@ -196,11 +193,11 @@ function fansOf(db: Db, ownerId: number, filter: FanFilter) {
     .groupBy('buyer_id')
     .as('d')
   const status = sql<number>`case
-    when d.deals is null then 1
-    when d.last_deal_at <= ${filter.lostBefore} then 5
-    when d.last_deal_at <= ${filter.lapsingBefore} then 4
-    when d.deals >= 2 then 3
-    else 2 end`
+    when d.deals is null then ${sql.lit(FAN_STATUS.noDeal)}
+    when d.last_deal_at <= ${filter.lostBefore} then ${sql.lit(FAN_STATUS.lost)}
+    when d.last_deal_at <= ${filter.lapsingBefore} then ${sql.lit(FAN_STATUS.lapsing)}
+    when d.deals >= 2 then ${sql.lit(FAN_STATUS.returning)}
+    else ${sql.lit(FAN_STATUS.newCustomer)} end`
   let query = db
     .selectFrom('fan_visits as v')
     .innerJoin('users as u', 'u.id', 'v.fan_id')

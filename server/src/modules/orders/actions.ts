@@ -1,12 +1,12 @@
 // What the two sides of an order may do to it, applied atomically against the state it was read in.
-import type { PayStatus } from '@chengyu/contract'
+import { ORDER_STATUS, type PayStatus } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { ApiError, badRequest, notFound } from '../../http/envelope.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { moveBalance } from '../suppliers/store.ts'
 import { supplierBalanceChange } from './create.ts'
 import { requireFen } from './money.ts'
-import { decide, STATUS, type OrderAction, type OrderSide } from './status.ts'
+import { decide, type OrderAction, type OrderSide } from './status.ts'
 import { findOrder, moveStatus, type OrderRow } from './store.ts'
 
 export const ORDER_NOT_FOUND_MSG = '订单不存在'
@@ -35,7 +35,7 @@ async function apply(ctx: AppContext, userId: number, orderId: number, action: O
   const decision = decide(action, order.status, sides)
   if (!decision.allowed) throw new ApiError(decision.reason === 'side' ? 403 : 409, decision.msg)
   const now = ctx.now()
-  const voidsBooking = order.status === STATUS.bookkept && order.supplier_id !== null
+  const voidsBooking = order.status === ORDER_STATUS.bookkept && order.supplier_id !== null
   const moved = await ctx.db.kysely.transaction().execute(async (trx) => {
     if (!(await moveStatus(trx, order.id, order.status, { ...changes, status: decision.to, updated_at: now }))) return false
     // A voided supplier order gives back what it moved on the balance.

@@ -1,19 +1,18 @@
 // Placing orders: the service prices and totals every line itself and refuses sent totals that differ.
-import type { PayStatus, ShippingMethod } from '@chengyu/contract'
+import { PAY_STATUS, type AmountInput, type PayStatus, type ShippingMethod } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
-import { fenToYuan } from '../../lib/money.ts'
+import { dayStamp } from '../../lib/days.ts'
+import { fenToYuan, MAX_FEN, toFen } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
+import { trimmedContact, type Contact } from '../addresses/contact.ts'
 import { findSupplier, moveBalance } from '../suppliers/store.ts'
-import { findRow, loadOrderableGoods, type OrderableGoods } from './goods.ts'
-import { MAX_FEN, toFen } from '../../lib/money.ts'
+import { findSaleRow, loadOrderableGoods, type OrderableGoods } from './goods.ts'
 import { requireFen } from './money.ts'
-import { trimmedPlace, type Place } from './places.ts'
 import { initialStatus } from './status.ts'
 import { insertOrder, type NewOrder, type NewOrderLine } from './store.ts'
-import { dayStamp } from '../../lib/days.ts'
 
-type Amount = number | string
+type Amount = AmountInput
 
 export interface LineInput {
   goodsId: number
@@ -27,7 +26,8 @@ export interface LineInput {
   totalPrice?: Amount
 }
 
-export type DeliveryInput = Place
+/** The consignee and delivery address: the customer's, the supplier's or the buyer's. */
+export type DeliveryInput = Contact
 
 export interface SalesOrderInput extends DeliveryInput {
   freightAmount: Amount
@@ -120,7 +120,7 @@ async function buyerLines(ctx: AppContext, buyerId: number, sellerId: number, li
   return lines.map((line) => {
     const item = goods.get(line.goodsId) as OrderableGoods
     if (item.shopId !== sellerId) throw badRequest(`商品${goodsName(line)}不属于该卖家`)
-    const row = findRow(item, line.specs, line.color)
+    const row = findSaleRow(item, line.specs, line.color)
     if (!row) throw badRequest(`商品「${item.title}」没有所选规格`)
     if (row.priceFen === null) throw badRequest(`商品「${item.title}」未公开售价，请联系卖家`)
     const sentFen = toFen(line.price, { roundToFen: true })
@@ -151,7 +151,7 @@ export async function createSalesOrder(ctx: AppContext, authorId: number, input:
   checkOrderTotals(input, totalFen, pieces)
   checkSentTotal(input.orderPrice, totalFen, (text) => `订单金额应为 ¥${yuanText(totalFen)}，提交的是 ¥${text}`)
   const now = ctx.now()
-  const paid = input.payStatus === 2
+  const paid = input.payStatus === PAY_STATUS.paidPrivately
   return persist(ctx, {
     kind: 'sale',
     seller_id: shopId,
@@ -168,7 +168,7 @@ export async function createSalesOrder(ctx: AppContext, authorId: number, input:
     pay_price_fen: paid ? totalFen : 0,
     paid_at: paid ? now : null,
     pieces,
-    ...trimmedPlace(input),
+    ...trimmedContact(input),
     created_at: now,
     updated_at: now,
   }, lines)
@@ -176,7 +176,7 @@ export async function createSalesOrder(ctx: AppContext, authorId: number, input:
 
 /** How a supplier order moves the balance: what was paid minus what was bought; on credit nothing is paid. */
 export function supplierBalanceChange(order: { pay_status: number | null; pay_price_fen: number; total_fen: number }): number {
-  return (order.pay_status === 2 ? order.pay_price_fen : 0) - order.total_fen
+  return (order.pay_status === PAY_STATUS.paidPrivately ? order.pay_price_fen : 0) - order.total_fen
 }
 
 /** A purchase of the caller's shop from one of its suppliers, booked by hand. */
@@ -206,7 +206,7 @@ export async function createSupplierOrder(ctx: AppContext, authorId: number, inp
     pay_price_fen: payFen,
     paid_at: now,
     pieces,
-    ...trimmedPlace(input),
+    ...trimmedContact(input),
     created_at: now,
     updated_at: now,
   }
@@ -238,7 +238,7 @@ export async function createPurchaseOrder(ctx: AppContext, buyerUserId: number, 
     pay_price_fen: 0,
     paid_at: null,
     pieces,
-    ...trimmedPlace(input),
+    ...trimmedContact(input),
     created_at: now,
     updated_at: now,
   }, lines)

@@ -1,9 +1,8 @@
 // The shop's figures of the workbench: today and yesterday in the service's time zone, and open orders.
-import type { ActualPayFigures, OrderCountFigures, OrderStatusFigures, OrderUserCountFigures } from '@chengyu/contract'
+import { ORDER_STATUS, type ActualPayFigures, type OrderCountFigures, type OrderStatusFigures, type OrderUserCountFigures } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
-import { STATUS } from './status.ts'
 import { countByStatus, dayFigures, type DayFigures } from './store.ts'
 import { todayAndYesterday } from '../../lib/days.ts'
 
@@ -34,10 +33,10 @@ export async function orderUserCount(ctx: AppContext, userId: number): Promise<O
 
 export async function openOrderCounts(ctx: AppContext, userId: number): Promise<OrderStatusFigures> {
   const shopId = await shopOwnerOf(ctx.db.kysely, userId)
-  const counts = await countByStatus(ctx.db.kysely, shopId, [STATUS.awaitingPayment, STATUS.awaitingShipment, STATUS.suspended])
+  const counts = await countByStatus(ctx.db.kysely, shopId, [ORDER_STATUS.awaitingPayment, ORDER_STATUS.awaitingShipment, ORDER_STATUS.suspended])
   return {
-    payStatus: counts.get(STATUS.awaitingPayment) ?? 0,
-    shipmentStatus: counts.get(STATUS.awaitingShipment) ?? 0,
-    suspendStatus: counts.get(STATUS.suspended) ?? 0,
+    payStatus: counts.get(ORDER_STATUS.awaitingPayment) ?? 0,
+    shipmentStatus: counts.get(ORDER_STATUS.awaitingShipment) ?? 0,
+    suspendStatus: counts.get(ORDER_STATUS.suspended) ?? 0,
   }
 }

@@ -29,7 +29,7 @@ const plainSpec = (specs: string) => (specs.trim() === DEFAULT_SPEC ? '' : specs
 const plainColor = (color: string) => (color.trim() === DEFAULT_COLOR ? '' : color.trim())
 
 /** The goods' row of a (specification, colour) choice, or undefined when it has none. */
-export function findRow(goods: OrderableGoods, specs: string, color: string): SaleRow | undefined {
+export function findSaleRow(goods: OrderableGoods, specs: string, color: string): SaleRow | undefined {
   const wanted = { specs: plainSpec(specs), color: plainColor(color) }
   return goods.rows.find((row) => plainSpec(row.specs) === wanted.specs && plainColor(row.color) === wanted.color)
 }

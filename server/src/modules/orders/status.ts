@@ -1,27 +1,19 @@
 // The life of an order: where each kind starts, and which side may move it from which state to which.
-import type { OrderStatus, PayStatus } from '@chengyu/contract'
+import { ORDER_STATUS, PAY_STATUS, type OrderStatus, type PayStatus } from '@chengyu/contract'
 
-export const STATUS = {
-  awaitingPayment: 1,
-  awaitingShipment: 2,
-  shipped: 3,
-  received: 4,
-  returned: 5,
-  suspended: 6,
-  bookkept: 7,
-  cancelled: 99,
-} as const satisfies Record<string, OrderStatus>
+/** The order states under the name the fans and performance figures read them by. */
+export const STATUS = ORDER_STATUS
 
 /** How the order list names the states, for refusals. */
 const STATUS_LABELS: Partial<Record<number, string>> = {
-  1: '待收款',
-  2: '待发货',
-  3: '已发货',
-  4: '已收货',
-  5: '退换',
-  6: '挂起',
-  7: '已付款（人工记账）',
-  99: '已取消',
+  [ORDER_STATUS.awaitingPayment]: '待收款',
+  [ORDER_STATUS.awaitingShipment]: '待发货',
+  [ORDER_STATUS.shipped]: '已发货',
+  [ORDER_STATUS.received]: '已收货',
+  [ORDER_STATUS.returned]: '退换',
+  [ORDER_STATUS.suspended]: '挂起',
+  [ORDER_STATUS.bookkept]: '已付款（人工记账）',
+  [ORDER_STATUS.cancelled]: '已取消',
 }
 
 /** sale: made out by a merchant for a customer; purchase: placed by a buyer with a seller; supplier: bought from a supplier. */
@@ -49,16 +41,16 @@ interface Transition {
 }
 
 export const TRANSITIONS: readonly Transition[] = [
-  { action: 'recordPay', from: STATUS.awaitingPayment, by: ['seller'], to: STATUS.awaitingShipment },
-  { action: 'shipment', from: STATUS.awaitingShipment, by: ['seller'], to: STATUS.shipped },
-  { action: 'suspend', from: STATUS.awaitingShipment, by: ['seller'], to: STATUS.suspended },
-  { action: 'confirm', from: STATUS.shipped, by: ['buyer'], to: STATUS.received },
-  { action: 'return', from: STATUS.shipped, by: ['seller'], to: STATUS.returned },
-  { action: 'sellerCancel', from: STATUS.awaitingPayment, by: ['seller'], to: STATUS.cancelled },
-  { action: 'sellerCancel', from: STATUS.awaitingShipment, by: ['seller'], to: STATUS.cancelled },
-  { action: 'buyerCancel', from: STATUS.awaitingPayment, by: ['buyer'], to: STATUS.cancelled },
+  { action: 'recordPay', from: ORDER_STATUS.awaitingPayment, by: ['seller'], to: ORDER_STATUS.awaitingShipment },
+  { action: 'shipment', from: ORDER_STATUS.awaitingShipment, by: ['seller'], to: ORDER_STATUS.shipped },
+  { action: 'suspend', from: ORDER_STATUS.awaitingShipment, by: ['seller'], to: ORDER_STATUS.suspended },
+  { action: 'confirm', from: ORDER_STATUS.shipped, by: ['buyer'], to: ORDER_STATUS.received },
+  { action: 'return', from: ORDER_STATUS.shipped, by: ['seller'], to: ORDER_STATUS.returned },
+  { action: 'sellerCancel', from: ORDER_STATUS.awaitingPayment, by: ['seller'], to: ORDER_STATUS.cancelled },
+  { action: 'sellerCancel', from: ORDER_STATUS.awaitingShipment, by: ['seller'], to: ORDER_STATUS.cancelled },
+  { action: 'buyerCancel', from: ORDER_STATUS.awaitingPayment, by: ['buyer'], to: ORDER_STATUS.cancelled },
   // Voiding an order booked by hand; either side may.
-  { action: 'buyerCancel', from: STATUS.bookkept, by: ['buyer', 'seller'], to: STATUS.cancelled },
+  { action: 'buyerCancel', from: ORDER_STATUS.bookkept, by: ['buyer', 'seller'], to: ORDER_STATUS.cancelled },
 ]
 
 /** A refusal names why: the order is in another state, or the caller is the other side. */
@@ -77,7 +69,7 @@ export function decide(action: OrderAction, status: number, sides: readonly Orde
 
 /** The state a new order starts in. */
 export function initialStatus(kind: OrderKind, payStatus: PayStatus | null): OrderStatus {
-  if (kind === 'supplier') return STATUS.bookkept
-  if (kind === 'sale' && payStatus === 2) return STATUS.awaitingShipment
-  return STATUS.awaitingPayment
+  if (kind === 'supplier') return ORDER_STATUS.bookkept
+  if (kind === 'sale' && payStatus === PAY_STATUS.paidPrivately) return ORDER_STATUS.awaitingShipment
+  return ORDER_STATUS.awaitingPayment
 }

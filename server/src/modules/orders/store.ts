@@ -1,10 +1,11 @@
 // Queries of orders and their lines.
+import { ORDER_STATUS, PAY_STATUS } from '@chengyu/contract'
 import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely'
 import { sql } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { OrderGoodsTable, OrdersTable } from '../../db/tables/orders.ts'
 import type { Paging } from '../../http/schemas.ts'
-import { contains } from './search.ts'
+import { contains } from '../addresses/search.ts'
 import type { DayRange } from '../../lib/days.ts'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -99,7 +100,7 @@ export async function listOrders(
   return { rows, total: Number(count.total) }
 }
 
-const CLOSED_OUT = [5, 99]
+const CLOSED_OUT = [ORDER_STATUS.returned, ORDER_STATUS.cancelled]
 
 export interface DayFigures {
   /** Fen received (payments recorded as paid privately). */
@@ -119,7 +120,7 @@ export async function dayFigures(db: Kysely<Database>, shopId: number, day: DayR
     .where('paid_at', '<', day.to)
     .where('status', 'not in', CLOSED_OUT)
     .select([
-      sql<number>`coalesce(sum(case when pay_status = 2 then pay_price_fen else 0 end), 0)`.as('received'),
+      sql<number>`coalesce(sum(case when pay_status = ${sql.lit(PAY_STATUS.paidPrivately)} then pay_price_fen else 0 end), 0)`.as('received'),
       sql<number>`count(*)`.as('orders'),
       sql<number>`count(distinct case when buyer_id is not null then 'u' || cast(buyer_id as text) else 'c' || name || '/' || phone end)`.as(
         'buyers',

@@ -5,8 +5,9 @@ import type { Paging } from '../../http/schemas.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
+import { contactOf } from '../addresses/contact.ts'
 import { orderOfCaller } from './actions.ts'
-import { displayName, pictureAddress, type PersonRow } from './people.ts'
+import { displayName, pictureAddress, type ShownUser } from './display.ts'
 import { linesOf, listOrders, type OrderLineRow, type OrderRow } from './store.ts'
 
 /** seller: the shop's sales list; buyer: the shop's purchases; detail: one order, named after its seller. */
@@ -19,7 +20,7 @@ interface Party {
 }
 
 interface Parties {
-  users: Map<number, PersonRow>
+  users: Map<number, ShownUser>
   suppliers: Map<number, Party>
 }
 
@@ -99,12 +100,7 @@ function orderRecord(ctx: AppContext, order: OrderRow, lines: OrderLineRow[], pa
     userName: counterpart.name,
     avatar: pictureAddress(ctx.config, counterpart.avatar),
     shopAvatar: seller.avatar,
-    name: order.name,
-    phone: order.phone,
-    province: order.province,
-    city: order.city,
-    county: order.county,
-    address: order.address,
+    ...contactOf(order),
     createTime: formatDateTime(order.created_at, ctx.config.timeZone),
     orderGoodsList: lines.map(lineRecord),
   }

@@ -3,11 +3,10 @@ import type { Supplier } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
-import { fenToYuan } from '../../lib/money.ts'
+import { fenToYuan, toFen } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
-import { requireFen } from '../orders/money.ts'
-import { trimmedPlace } from '../orders/places.ts'
-import { pageByName } from '../orders/search.ts'
+import { contactOf, trimmedContact } from '../addresses/contact.ts'
+import { pageByName } from '../addresses/search.ts'
 import * as store from './store.ts'
 
 const NOT_FOUND_MSG = '供应商不存在'
@@ -15,15 +14,10 @@ const NOT_FOUND_MSG = '供应商不存在'
 export function supplierRecord(row: store.SupplierRow): Supplier {
   return {
     id: row.id,
-    name: row.name,
+    ...contactOf(row),
     avatar: row.avatar,
     wechat: row.wechat,
-    phone: row.phone,
     balance: fenToYuan(row.balance_fen),
-    province: row.province,
-    city: row.city,
-    county: row.county,
-    address: row.address,
     remark: row.remark,
     groupName: row.group_name,
     groupId: row.group_id,
@@ -32,7 +26,7 @@ export function supplierRecord(row: store.SupplierRow): Supplier {
 
 /** The fields a merchant types, with a name that is not blank. */
 function supplierFields(input: store.SupplierFields): store.SupplierFields {
-  const fields = trimmedPlace(input)
+  const fields = trimmedContact(input)
   if (!fields.name) throw badRequest('请输入供应商名称')
   return fields
 }
@@ -50,7 +44,8 @@ export async function addSupplier(
 ): Promise<number> {
   const shopId = await shopOwnerOf(ctx.db.kysely, userId)
   const fields = supplierFields(body)
-  const balanceFen = requireFen(body.balance === '' ? 0 : body.balance, '余额', { negative: true })
+  const balanceFen = toFen(body.balance === '' ? 0 : body.balance, { negative: true })
+  if (balanceFen === undefined) throw badRequest('余额格式不正确')
   return store.insertSupplier(ctx.db.kysely, shopId, { ...fields, balance_fen: balanceFen }, ctx.now())
 }
 

@@ -1,11 +1,11 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { SuppliersTable } from '../../db/tables/orders.ts'
-import type { Place } from '../orders/places.ts'
+import type { Contact } from '../addresses/contact.ts'
 
 export type SupplierRow = Selectable<SuppliersTable>
 
-export type SupplierFields = Place
+export type SupplierFields = Contact
 
 export async function insertSupplier(
   db: Kysely<Database>,

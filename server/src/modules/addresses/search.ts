@@ -1,4 +1,5 @@
-// Substring search inside one shop's records (a shop's records are few enough to scan).
+// Substring search inside one shop's records (a shop's records are few enough to scan): its
+// customers and suppliers by name, its orders by number, consignee and goods.
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { Paging } from '../../http/schemas.ts'

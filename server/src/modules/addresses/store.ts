@@ -1,21 +1,10 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import type { AddressesTable, ClientsTable } from '../../db/tables/orders.ts'
+import type { AddressesTable } from '../../db/tables/orders.ts'
 
-export type ClientRow = Selectable<ClientsTable>
 export type AddressRow = Selectable<AddressesTable>
 
-export type ClientFields = Omit<ClientRow, 'id' | 'shop_id' | 'avatar' | 'created_at'>
 export type AddressFields = Omit<AddressRow, 'id' | 'user_id' | 'created_at'>
-
-export async function insertClient(db: Kysely<Database>, shopId: number, fields: ClientFields, now: number): Promise<number> {
-  const { id } = await db
-    .insertInto('clients')
-    .values({ shop_id: shopId, ...fields, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
-}
 
 export async function listAddresses(db: Kysely<Database>, userId: number): Promise<AddressRow[]> {
   return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute()

@@ -143,7 +143,7 @@ describe.each(ENGINES)('chat on %s', (engine) => {
     expect(users).toMatchObject({ code: 200, total: 3 })
     expect(users.rows.map((u: { id: number }) => u.id)).toEqual([early.userId, late.userId])
     const rest = (await get(service, me, '/chat/getChatUser?pageNum=2&pageSize=2')).json()
-    expect(rest.rows).toEqual([{ id: silent.userId, userId: silent.userId, avatar: '', nickName: '没说话', userName: 's***' }])
+    expect(rest.rows).toEqual([{ id: silent.userId, userId: silent.userId, avatar: '', nickName: '没说话', userName: '没说话' }])
   })
 
   it('needs a login for every chat operation', async () => {
