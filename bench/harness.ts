@@ -57,12 +57,15 @@ function run(command: string, args: string[], env: Record<string, string>, probe
   })
 }
 
-/** The built service (npm run build) with a temporary data folder; DATABASE_URL picks PostgreSQL. */
+/**
+ * The built service (npm run build) with a temporary data folder; DATABASE_URL picks PostgreSQL.
+ * One process unless WORKERS says otherwise, like the bare route it is compared with.
+ */
 export async function startService(settings: Record<string, string> = {}): Promise<Target & { dataDir: string }> {
   const main = path.join(ROOT, 'server/dist/main.js')
   if (!fs.existsSync(main)) throw new Error('server/dist/main.js is missing: run `npm run build` first')
   const dataDir = settings.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-bench-'))
-  const target = await run(process.execPath, [main], { DATA_DIR: dataDir, DEMO_DATA: 'off', LOG_LEVEL: 'warn', DATABASE_URL: '', ...settings }, (url) => `${url}/api/health`)
+  const target = await run(process.execPath, [main], { DATA_DIR: dataDir, DEMO_DATA: 'off', LOG_LEVEL: 'warn', DATABASE_URL: '', WORKERS: '1', ...settings }, (url) => `${url}/api/health`)
   return {
     ...target,
     dataDir,

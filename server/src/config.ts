@@ -89,8 +89,11 @@ function timeZone(env: Env): string {
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-/** By default one worker per core, up to this many: more only add memory and database connections. */
-const DEFAULT_MAX_WORKERS = 16
+/**
+ * By default one worker per core, up to this many: more only add memory, and on PostgreSQL each
+ * worker's pool of 10 connections stays within the server's default limit of 100.
+ */
+const DEFAULT_MAX_WORKERS = 8
 
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1')
