@@ -87,10 +87,18 @@ export interface LoadOptions {
   connections?: number
   seconds?: number
   headers?: Record<string, string>
+  method?: 'GET' | 'POST'
+  /** A JSON body, sent with every request. */
+  body?: unknown
+  /** Threads of the load generator, for a service that one thread cannot keep busy. */
+  workers?: number
 }
 
-export async function measure(name: string, url: string, { connections = 50, seconds = 10, headers }: LoadOptions = {}): Promise<Measurement> {
-  const result = await autocannon({ url, connections, duration: seconds, headers })
+export async function measure(name: string, url: string, { connections = 50, seconds = 10, headers, method, body, workers }: LoadOptions = {}): Promise<Measurement> {
+  const sent = body === undefined ? {} : { body: JSON.stringify(body), headers: { ...headers, 'content-type': 'application/json' } }
+  // autocannon takes a key set to undefined as a choice, not as its default.
+  const chosen = Object.fromEntries(Object.entries({ headers, method, workers }).filter(([, value]) => value !== undefined))
+  const result = await autocannon({ url, connections, duration: seconds, ...chosen, ...sent })
   return {
     name,
     requestsPerSecond: Math.round(result.requests.average),
