@@ -127,9 +127,10 @@ describe('a picture stored before sizes were made', () => {
     return `/uploads/${key}`
   }
 
-  it('gets its sizes on the first request, kept for the next, also when asked many times at once', async () => {
+  it('gets its sizes on the first request, kept for the next, also when asked many times at once; its original loses its tags then', async () => {
     const service = await startService(ENGINE)
-    const url = storedBefore(service, '202401/0123456789abcdef0123456789abcdef.jpg', await phoneJpeg(1600, 1200))
+    const photo = await phoneJpeg(1600, 1200)
+    const url = storedBefore(service, '202401/0123456789abcdef0123456789abcdef.jpg', photo)
     const replies = await Promise.all(Array.from({ length: 6 }, () => fetchPicture(service, sizeUrl(url, 'large'))))
     for (const reply of replies) {
       expect(reply.statusCode).toBe(200)
@@ -138,6 +139,10 @@ describe('a picture stored before sizes were made', () => {
     expect(await sharp(replies[0].rawPayload).metadata()).toMatchObject({ format: 'webp', width: 1200, height: 1600 })
     const kept = storedFiles(service.ctx.config.uploadDir).sort()
     expect(kept).toEqual(['202401/0123456789abcdef0123456789abcdef.jpg', '202401/0123456789abcdef0123456789abcdef.jpg.large.webp', '202401/0123456789abcdef0123456789abcdef.jpg.small.webp'])
+    const original = (await fetchPicture(service, url)).rawPayload
+    expect(leaksMetadata(original)).toBe(false)
+    expect((await sharp(original).metadata()).orientation).toBe(6)
+    expect((await pixelsOf(original)).equals(await pixelsOf(photo))).toBe(true)
   })
 
   it('shows the original when no size can be made of it, and nothing for a picture that is not there', async () => {

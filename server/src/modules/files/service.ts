@@ -99,21 +99,33 @@ const making = new Map<string, Promise<VariantsOutcome>>()
 
 async function makeMissingVariants(config: Config, key: string): Promise<VariantsOutcome> {
   const storage = pictureStorage(config)
-  const original = await storage.read(key)
-  if (!original) return 'no-original'
+  const stored = await storage.read(key)
+  if (!stored) return 'no-original'
+  let original: Buffer
   let variants
   try {
+    original = await withoutMetadata(stored)
     variants = await makeVariants(original, config.uploadMaxPixels)
   } catch (error) {
     return { failed: error }
   }
   await putAll(storage, VARIANT_SIZES.map((size) => [variantKey(key, size), variants[size]]))
+  // Stored before uploads were cleaned: the original loses its tags too, pixels and orientation kept.
+  if (!original.equals(stored)) await storage.put(key, original)
   return 'made'
 }
 
+async function withoutMetadata(bytes: Buffer): Promise<Buffer> {
+  const type = await fileTypeFromBuffer(bytes)
+  const format = type ? PICTURE_TYPES[type.mime] : undefined
+  if (!format) throw new Error(`not a picture: ${type?.mime ?? 'unknown type'}`)
+  return stripMetadata(bytes, format, (await pictureFacts(bytes)).orientation)
+}
+
 /**
- * Pictures stored before sizes were made get them on their first request, kept from then on; one
- * making per picture at a time in this process. An original sharp cannot read is shown as it is.
+ * Pictures stored before sizes were made get them on their first request, kept from then on, and
+ * their original is cleaned of its tags then; one making per picture at a time in this process. An
+ * original that cannot be read is shown as it is.
  */
 export function ensureVariants(config: Config, originalKey: string): Promise<VariantsOutcome> {
   let pending = making.get(originalKey)
