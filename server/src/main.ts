@@ -6,9 +6,11 @@ import type { AppContext } from './context.ts'
 import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { demoLoginLines, seedDemoShop } from './db/seed/demo-shop.ts'
+import { cacheZoneOffsets } from './lib/time.ts'
 
 async function main(): Promise<void> {
   const config = loadConfig()
+  cacheZoneOffsets(!config.cachesOff.has('time-zones'))
   const db = openDatabase(config)
   await migrateToLatest(db)
   const ctx: AppContext = { db, config, now: () => Date.now() }

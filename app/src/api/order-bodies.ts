@@ -1,13 +1,14 @@
 // What the order screens send and hold: the bodies of the three order-creating operations, and the
 // cart groups as the app keeps them.
-import type {
-  CartGroupWire,
-  OrderGoodsBody,
-  PayStatus,
-  PurchaseOrderBody,
-  SalesOrderBody,
-  ShippingMethod,
-  SupplierOrderBody,
+import {
+  PAY_STATUS,
+  type CartGroupWire,
+  type OrderGoodsBody,
+  type PayStatus,
+  type PurchaseOrderBody,
+  type SalesOrderBody,
+  type ShippingMethod,
+  type SupplierOrderBody,
 } from '@chengyu/contract'
 import { IMAGE_BASE } from '@/config'
 import { resolveImageUrl } from '@/utils/request'
@@ -178,7 +179,7 @@ export function salesOrderBody(input: SalesOrderInput): SentSalesOrder {
     freightAmount: input.freight === '' ? 0 : input.freight,
     orderPrice: total,
     totalPrice: total,
-    payStatus: input.paymentStatus === '未收款' ? 1 : 2,
+    payStatus: input.paymentStatus === '未收款' ? PAY_STATUS.onCredit : PAY_STATUS.paidPrivately,
     shippingMethod: SHIPPING_METHODS[input.deliveryMethod] ?? 4,
     orderGoodsList: input.lines.map((line) => draftLineBody(line, specParts(line).join(' | '), storedPicturePath(line.image))),
   }
@@ -201,7 +202,7 @@ export function purchaseAmountText(lines: DraftLine[]): string {
 }
 
 export function supplierOrderBody(input: SupplierOrderInput): SentSupplierOrder {
-  const payStatus: PayStatus = input.paymentStatus === '记欠款' ? 1 : 2
+  const payStatus: PayStatus = input.paymentStatus === '记欠款' ? PAY_STATUS.onCredit : PAY_STATUS.paidPrivately
   return {
     ...partyFields(input.supplier),
     freightAmount: 0,

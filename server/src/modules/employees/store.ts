@@ -4,8 +4,6 @@ import type { Database } from '../../db/schema.ts'
 import { STATUS } from '../orders/status.ts'
 import type { DayRange } from '../../lib/days.ts'
 
-type Db = Kysely<Database>
-
 export type SortColumn = 'total_fen' | 'received_fen' | 'refund_fen'
 
 export interface Sums {
@@ -20,7 +18,6 @@ export interface EmployeeSums extends Sums {
   nick_name: string
   username: string | null
 }
-
 
 const { cancelled: CANCELLED, returned: RETURNED } = STATUS
 /** The pay status of an order whose payment was received. */
@@ -41,7 +38,7 @@ const numbers = <T extends Sums>(row: T): T => ({
 })
 
 /** Every employee of the shop with the sales orders they made out in the span. */
-export async function employeeSums(db: Db, shopId: number, span: DayRange, sort?: { column: SortColumn; ascending: boolean }): Promise<EmployeeSums[]> {
+export async function employeeSums(db: Kysely<Database>, shopId: number, span: DayRange, sort?: { column: SortColumn; ascending: boolean }): Promise<EmployeeSums[]> {
   let query = db
     .selectFrom('users as u')
     .leftJoin('orders as o', (join) =>
@@ -61,7 +58,7 @@ export async function employeeSums(db: Db, shopId: number, span: DayRange, sort?
 }
 
 /** The purchase orders customers placed with the shop in the span. */
-export async function selfOrderSums(db: Db, shopId: number, span: DayRange): Promise<Sums> {
+export async function selfOrderSums(db: Kysely<Database>, shopId: number, span: DayRange): Promise<Sums> {
   const row = await db
     .selectFrom('orders as o')
     .select(SUMS)
