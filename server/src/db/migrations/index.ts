@@ -8,7 +8,7 @@ import { socialMigration } from './0004_social.ts'
 import { listGenerationMigration } from './0005_list_generation.ts'
 import { goodsTemplateMigration } from './0006_goods_template.ts'
 import { goodsRevisionMigration } from './0007_goods_revision.ts'
-import { dropListGenerationMigration } from './0008_drop_list_generation.ts'
+import { dropListGenerationMigration } from './0011_drop_list_generation.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
@@ -19,6 +19,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0005_list_generation': listGenerationMigration(dialect),
     '0006_goods_template': goodsTemplateMigration,
     '0007_goods_revision': goodsRevisionMigration(dialect),
-    '0008_drop_list_generation': dropListGenerationMigration(dialect),
+    '0011_drop_list_generation': dropListGenerationMigration(dialect),
   }
 }
