@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection as DriverConnection, type Driver, type SqliteDialectConfig } from 'kysely'
 import { LRUCache } from 'lru-cache'
 import pg from 'pg'
 import type { CacheName } from '../config.ts'
@@ -51,8 +51,29 @@ export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, cachesOff
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const database = cachesOff.has('statements') ? sqlite : withStatementCache(sqlite)
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) })
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+}
+
+/**
+ * Transactions take the write lock when they begin. A plain "begin" takes it at the first write,
+ * and when another process (a worker) has committed since the transaction first read, SQLite
+ * refuses that write at once instead of waiting.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings)
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings)
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DriverConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
 }
 
 const CACHED_STATEMENTS = 500
