@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
+import type { Config } from './config.ts'
 import type { AppContext } from './context.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
@@ -25,6 +26,7 @@ import { tagRoutes } from './modules/tags/routes.ts'
 import { releasePackageRoutes, versionRoutes } from './modules/version/routes.ts'
 import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
 import { registerCompression } from './plugins/compress.ts'
+import { registerHelmet } from './plugins/helmet.ts'
 import { registerMultipart } from './plugins/multipart.ts'
 import { registerOpenApi, registerOpenApiRoutes } from './plugins/openapi.ts'
 
@@ -54,11 +56,20 @@ export interface BuildOptions {
 export async function buildApp(ctx: AppContext, { logger = false, onRoute }: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
-    trustProxy: ctx.config.trustProxy,
+    trustProxy: proxyTrust(ctx.config.trustProxy),
+    // Slow senders are cut off, so that sockets trickling a byte at a time cannot pile up.
+    requestTimeout: ctx.config.requestTimeoutMs,
+    http: {
+      headersTimeout: ctx.config.headersTimeoutMs,
+      // Node looks for lapsed requests on this beat (30 s unless told); a quarter of the shorter
+      // time-out keeps each cut near its setting.
+      connectionsCheckingInterval: Math.min(30000, Math.ceil(ctx.config.headersTimeoutMs / 4)),
+    },
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   if (onRoute) app.addHook('onRoute', onRoute)
+  await registerHelmet(app, ctx.config)
   registerErrorHandling(app)
   await registerCompression(app)
   registerNotFound(app, ctx)
@@ -69,7 +80,7 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
     async (api) => {
       registerAuth(api, ctx)
       keepRepliesUncached(api)
-      await registerOpenApiRoutes(api)
+      await registerOpenApiRoutes(api, ctx.config.publicRoot)
       await api.register(async (scope) => systemRoutes(scope, ctx))
       await api.register(async (scope) => landingRoutes(scope, ctx))
       await api.register(async (scope) => fileRoutes(scope, ctx))
@@ -93,6 +104,12 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
   await app.register(async (web) => releasePackageRoutes(web, ctx))
   await app.register(async (web) => appRoutes(web, ctx))
   return app
+}
+
+/** A hop count becomes a rule by position: the socket's peer is hop 0, the entry before it hop 1. */
+function proxyTrust(trusted: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trusted !== 'number') return trusted
+  return (_address, hop) => hop < trusted
 }
 
 /** Unknown API paths get a 404 envelope; any other page address gets the app (history fallback). */

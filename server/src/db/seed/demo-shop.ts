@@ -202,7 +202,7 @@ export async function seedDemoShop(ctx: AppContext): Promise<DemoLogin[]> {
     ...MERCHANTS.map((merchant) => ({ username: merchant.username, password: password(), name: merchant.nickName })),
     { username: EMPLOYEE.username, password: password(), name: EMPLOYEE.nickName },
   ]
-  const hashes = await Promise.all(logins.map((login) => hashPassword(login.password)))
+  const hashes = await Promise.all(logins.map((login) => hashPassword(login.password, ctx.config.passwordHashCost)))
 
   const seeded = await inTransaction(ctx.db, async (trx) => {
     const mark = await trx.kysely

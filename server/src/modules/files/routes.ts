@@ -46,7 +46,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
       immutable: true,
       maxAge: ONE_YEAR_SECONDS * 1000,
       schemaHide: true,
-      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+      // Shown on other sites' pages too (shared cards), so not kept to this origin.
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff').header('Cross-Origin-Resource-Policy', 'cross-origin'),
     })
   })
 }
