@@ -1,5 +1,6 @@
 // Every setting of the service, read from the environment, with defaults that are safe to run.
 import { isIP } from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -29,6 +30,10 @@ export interface Config {
   /** Published releases of the app: their signed records and packages (written by `npm run release`). */
   releaseDir: string
   uploadMaxBytes: number
+  /** Largest picture accepted, in pixels (all frames together): more cannot be decoded safely. */
+  uploadMaxPixels: number
+  /** Worker processes serving requests; 1 serves from the one process. */
+  workers: number
   /** Time zone of the times the service writes and of its days (today, yesterday). */
   timeZone: string
   logLevel: string
@@ -132,6 +137,12 @@ function isAddressOrNetwork(entry: string): boolean {
 const MINUTE_MS = 60 * 1000
 const DAY_MS = 24 * 60 * MINUTE_MS
 
+/**
+ * By default one worker per core, up to this many: more only add memory, and on PostgreSQL each
+ * worker's pool of 10 connections stays within the server's default limit of 100.
+ */
+const DEFAULT_MAX_WORKERS = 8
+
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1')
   const port = integer(env, 'PORT', 8787)
@@ -151,6 +162,8 @@ export function loadConfig(env: Env = process.env): Config {
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
     releaseDir: path.resolve(text(env, 'RELEASE_DIR', path.join(dataDir, 'releases'))),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+    uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
+    workers: integer(env, 'WORKERS', Math.min(os.availableParallelism(), DEFAULT_MAX_WORKERS), 1),
     timeZone: timeZone(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustedProxies(env),
