@@ -9,11 +9,8 @@
 //
 // PostgreSQL runs when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database the benchmark
 // may create schemas in. BENCH_SECONDS sets the length of each run (10 s).
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { parseArgs } from 'node:util'
-import { freshPostgresSchema, generateCatalogue, type GeneratedCatalogue } from './catalogue-data.ts'
+import { prepareCatalogue, type GeneratedCatalogue, type PreparedCatalogue } from './catalogue-data.ts'
 import { measure, seconds, startBareServer, startService, type Measurement } from './harness.ts'
 
 const { values } = parseArgs({
@@ -30,40 +27,6 @@ if (values.million) sizes.push(1_000_000)
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? ''
 const engines = values.engines.split(',').filter((engine) => engine === 'sqlite' || (engine === 'postgres' && postgresUrl))
 if (values.engines.includes('postgres') && !postgresUrl) console.log('PostgreSQL left out: set BENCH_DATABASE_URL to include it.')
-
-interface Prepared {
-  settings: Record<string, string>
-  catalogue: GeneratedCatalogue
-  cleanUp: () => Promise<void>
-}
-
-async function prepare(engine: string, goods: number): Promise<Prepared> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-catalogue-bench-'))
-  const size = { merchants: Math.min(Number(values.merchants), goods), goods }
-  const started = Date.now()
-  const progress = (written: number) => {
-    if (written % 100000 === 0 || written === goods) process.stdout.write(`\r  ${engine}: ${written} of ${goods} goods written`)
-  }
-  let prepared: Prepared
-  if (engine === 'postgres') {
-    const schema = await freshPostgresSchema(postgresUrl)
-    const catalogue = await generateCatalogue({ databaseUrl: schema.url }, size, { onProgress: progress })
-    prepared = {
-      settings: { DATA_DIR: dataDir, DATABASE_URL: schema.url },
-      catalogue,
-      cleanUp: async () => {
-        await schema.drop()
-        fs.rmSync(dataDir, { recursive: true, force: true })
-      },
-    }
-  } else {
-    const sqliteFile = path.join(dataDir, 'bench.sqlite')
-    const catalogue = await generateCatalogue({ sqliteFile }, size, { onProgress: progress })
-    prepared = { settings: { DATA_DIR: dataDir, SQLITE_FILE: sqliteFile }, catalogue, cleanUp: async () => fs.rmSync(dataDir, { recursive: true, force: true }) }
-  }
-  console.log(` in ${((Date.now() - started) / 1000).toFixed(0)} s`)
-  return prepared
-}
 
 function routes(catalogue: GeneratedCatalogue): Array<[name: string, path: string]> {
   const search = (text: string) => `/api/app/goods/list?pageNum=1&pageSize=10&title=${encodeURIComponent(text)}`
@@ -115,7 +78,7 @@ const MODES: Record<string, Mode[]> = {
 
 const summary: Array<{ mode: string; goods: number; runs: Run[] }> = []
 
-async function measureRoutes(prepared: Prepared, mode: Mode): Promise<Run[]> {
+async function measureRoutes(prepared: PreparedCatalogue, mode: Mode): Promise<Run[]> {
   const service = await startService({ ...prepared.settings, ...mode.settings })
   const feedBody = await (await fetch(`${service.url}/api/app/goods/list?pageNum=1&pageSize=10&title=`)).json()
   const bare = await startBareServer(feedBody)
@@ -137,7 +100,7 @@ async function measureRoutes(prepared: Prepared, mode: Mode): Promise<Run[]> {
 for (const engine of engines) {
   for (const goods of sizes) {
     console.log(`\nPreparing ${goods} goods on ${engine}`)
-    const prepared = await prepare(engine, goods)
+    const prepared = await prepareCatalogue(engine, goods, { merchants: Number(values.merchants), postgresUrl })
     try {
       for (const mode of MODES[engine]) {
         const runs = await measureRoutes(prepared, mode)

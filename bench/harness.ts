@@ -57,12 +57,17 @@ function run(command: string, args: string[], env: Record<string, string>, probe
   })
 }
 
-/** The built service (npm run build) with a temporary data folder; DATABASE_URL picks PostgreSQL. */
+/**
+ * The built service (npm run build) with a temporary data folder; DATABASE_URL picks PostgreSQL.
+ * One process unless WORKERS says otherwise, like the bare route it is compared with.
+ */
 export async function startService(settings: Record<string, string> = {}): Promise<Target & { dataDir: string }> {
   const main = path.join(ROOT, 'server/dist/main.js')
   if (!fs.existsSync(main)) throw new Error('server/dist/main.js is missing: run `npm run build` first')
   const dataDir = settings.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-bench-'))
-  const target = await run(process.execPath, [main], { DATA_DIR: dataDir, DEMO_DATA: 'off', LOG_LEVEL: 'warn', DATABASE_URL: '', ...settings }, (url) => `${url}/api/health`)
+  // Every benchmark account registers from 127.0.0.1, past the per-address ration of registrations.
+  const defaults = { DATA_DIR: dataDir, DEMO_DATA: 'off', LOG_LEVEL: 'warn', DATABASE_URL: '', REGISTER_MAX_PER_ADDRESS: '100000', WORKERS: '1' }
+  const target = await run(process.execPath, [main], { ...defaults, ...settings }, (url) => `${url}/api/health`)
   return {
     ...target,
     dataDir,
@@ -84,10 +89,18 @@ export interface LoadOptions {
   connections?: number
   seconds?: number
   headers?: Record<string, string>
+  method?: 'GET' | 'POST'
+  /** A JSON body, sent with every request. */
+  body?: unknown
+  /** Threads of the load generator, for a service that one thread cannot keep busy. */
+  workers?: number
 }
 
-export async function measure(name: string, url: string, { connections = 50, seconds = 10, headers }: LoadOptions = {}): Promise<Measurement> {
-  const result = await autocannon({ url, connections, duration: seconds, headers })
+export async function measure(name: string, url: string, { connections = 50, seconds = 10, headers, method, body, workers }: LoadOptions = {}): Promise<Measurement> {
+  const sent = body === undefined ? {} : { body: JSON.stringify(body), headers: { ...headers, 'content-type': 'application/json' } }
+  // autocannon takes a key set to undefined as a choice, not as its default.
+  const chosen = Object.fromEntries(Object.entries({ headers, method, workers }).filter(([, value]) => value !== undefined))
+  const result = await autocannon({ url, connections, duration: seconds, ...chosen, ...sent })
   return {
     name,
     requestsPerSecond: Math.round(result.requests.average),

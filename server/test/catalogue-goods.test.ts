@@ -34,7 +34,7 @@ describe.each(ENGINES)('goods on %s', (engine) => {
         body: '99新，全套附件',
         goodsNo: 'RX116610LV',
         icon: '/uploads/202601/front.jpg',
-        goodsImageList: [{ image: '/uploads/202601/front.jpg' }, { image: 'https://cdn.example.com/back.jpg' }],
+        goodsImageList: [{ image: '/uploads/202601/front.jpg' }, { image: '/uploads/202601/back.jpg' }],
         goodsSkuList: [skuRow({ color: '绿', specs: '40mm', price: '86000', number: '2', weight: '0.15' }), skuRow({ color: '黑', price: 83000.5 })],
       })
       const goods = await detail(owner, id)
@@ -46,7 +46,7 @@ describe.each(ENGINES)('goods on %s', (engine) => {
         body: '99新，全套附件',
         goodsNo: 'RX116610LV',
         icon: '/uploads/202601/front.jpg',
-        goodsImageList: [{ image: '/uploads/202601/front.jpg' }, { image: 'https://cdn.example.com/back.jpg' }],
+        goodsImageList: [{ image: '/uploads/202601/front.jpg' }, { image: '/uploads/202601/back.jpg' }],
         view: 1,
         price: 86000,
         priceView: true,

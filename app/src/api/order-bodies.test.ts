@@ -18,6 +18,8 @@ const customer = { name: '王女士', phone: '139', province: '广东省', city:
 describe('stored picture paths', () => {
   it.each([
     [`${IMAGE_BASE}/uploads/202603/a.jpg`, '/uploads/202603/a.jpg'],
+    // A screen shows a size; the order keeps the upload itself.
+    [`${IMAGE_BASE}/uploads/202603/a.jpg.small.webp`, '/uploads/202603/a.jpg'],
     ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
     ['/uploads/b.jpg', '/uploads/b.jpg'],
     ['', ''],
@@ -37,9 +39,9 @@ describe('cart groups from the wire', () => {
     expect(group).toEqual({
       id: 7,
       name: '表行',
-      avatar: `${IMAGE_BASE}/uploads/shop.png`,
+      avatar: `${IMAGE_BASE}/uploads/shop.png.small.webp`,
       checked: true,
-      goodsList: [{ id: 1, goodsId: 30, title: '手表', image: `${IMAGE_BASE}/uploads/w.jpg`, price: 120, quantity: 2, spec: '42', color: '红', checked: true }],
+      goodsList: [{ id: 1, goodsId: 30, title: '手表', image: `${IMAGE_BASE}/uploads/w.jpg.small.webp`, price: 120, quantity: 2, spec: '42', color: '红', checked: true }],
     })
   })
 

@@ -27,10 +27,12 @@ export type SentPurchaseOrder = Required<Omit<PurchaseOrderBody, 'createUser' | 
   orderGoodsList: Array<SentOrderLine & { id: '' }>
 }
 
-/** A picture as the service stores it: the full address without the image base in front. */
+/** A picture as the service stores it: the full address of the original without the image base in front. */
 export function storedPicturePath(address: string | null | undefined): string {
   if (!address) return ''
-  return address.startsWith(IMAGE_BASE) ? address.slice(IMAGE_BASE.length) : address
+  // A screen shows a size of an upload; the order keeps the upload itself.
+  const original = address.startsWith(IMAGE_BASE) ? resolveImageUrl(address, 'standard', 'original') : address
+  return original.startsWith(IMAGE_BASE) ? original.slice(IMAGE_BASE.length) : original
 }
 
 /** A number read from a field: 0 when it holds none. */

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection as DriverConnection, type Driver, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 import { KeptLists } from './kept-lists.ts'
 import type { Database } from './schema.ts'
@@ -52,9 +52,30 @@ export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, keptListP
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
   const keptLists = keptListPages > 0 ? new KeptLists(keptListPages, committedListGeneration(sqlite)) : undefined
   return { kysely, dialect: 'sqlite', keptLists, close: () => kysely.destroy() }
+}
+
+/**
+ * Transactions take the write lock when they begin. A plain "begin" takes it at the first write,
+ * and when another process (a worker) has committed since the transaction first read, SQLite
+ * refuses that write at once instead of waiting.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings)
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings)
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DriverConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
 }
 
 /** Read straight from the connection, which costs far less than a statement through Kysely. */

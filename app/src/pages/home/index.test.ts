@@ -186,7 +186,7 @@ describe('home merchants strip and user record', () => {
     await untilTop(home.router, 'subpkg_mine/my-homepage/index')
     const top = home.router.getCurrentPages().at(-1)!
     expect(top.fullPath).toBe(
-      `/subpkg_mine/my-homepage/index?id=3&name=${encodeURIComponent('阿明')}&avatar=${encodeURIComponent(`${location.origin}/api/uploads/a.png`)}`,
+      `/subpkg_mine/my-homepage/index?id=3&name=${encodeURIComponent('阿明')}&avatar=${encodeURIComponent(`${location.origin}/api/uploads/a.png.small.webp`)}`,
     )
   })
 })

@@ -102,6 +102,26 @@ describe('goods detail: arrival and display', () => {
     expect(footprintTypes(detail)).toEqual([])
   })
 
+  it('shows uploads large, shares a small thumbnail and downloads the originals', async () => {
+    const upload = (name: string) => `${location.origin}/api/uploads/202601/${name}.jpg`
+    const detail = await openDetail({
+      viewer: 5,
+      goods: { goodsNo: '', icon: '/uploads/202601/a.jpg', goodsImageList: [{ image: '/uploads/202601/a.jpg' }, { image: '/uploads/202601/b.jpg' }] },
+    })
+    detail.wechat.providers = ['weixin']
+    expect(detail.page().findAll('.pictures img').map((img) => img.attributes('src'))).toEqual([`${upload('a')}.large.webp`, `${upload('b')}.large.webp`])
+    await detail.page().findAll('.pictures img')[1].trigger('click')
+    expect(detail.media.previews.at(-1)?.urls).toEqual([`${upload('a')}.large.webp`, `${upload('b')}.large.webp`])
+
+    await button(detail, '发好友').trigger('click')
+    await settle()
+    expect(detail.http.downloads.map((request) => request.url)).toEqual([`${upload('a')}.small.webp`])
+    await button(detail, '下载').trigger('click')
+    // The watermark waits for each picture to be drawn.
+    for (let step = 0; step < 20 && detail.media.saved.length < 2; step += 1) await vi.advanceTimersByTimeAsync(100)
+    expect(detail.http.downloads.slice(1).map((request) => request.url)).toEqual([upload('a'), upload('b')])
+  })
+
   it('a record at the top level of the reply is shown too', async () => {
     const detail = await openDetail({ viewer: 5, setup: (backend) => backend.on('GET /app/goods/goodsInfo/42', { code: 200, ...GOODS } as never) })
     expect(detail.page().find('.seller__name').text()).toBe('老王')

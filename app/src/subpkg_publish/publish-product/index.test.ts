@@ -105,7 +105,7 @@ describe('adding pictures', () => {
     finish['blob:2']('{"code":500,"msg":"坏图"}')
     finish['blob:1']('{"code":200,"data":"/uploads/1.jpg"}')
     await settle()
-    expect(screen.pictures()).toEqual([`${IMAGE_BASE}/uploads/1.jpg`, 'https://cdn.test/3.jpg'])
+    expect(screen.pictures()).toEqual([`${IMAGE_BASE}/uploads/1.jpg.small.webp`, 'https://cdn.test/3.jpg'])
     expect(screen.ui.loading).toBe(false)
     await addPictures(screen, [])
     expect(screen.picker.asked).toEqual([9, 7])
@@ -223,7 +223,7 @@ describe('editing a goods', () => {
   it('fills the form from the goods, sends the edit with its id, keeps it private and goes back', async () => {
     const screen = await open(`${PUBLISH}?id=5`, replies(() => ({ code: 200, data: goods() })), '/pages/home/index')
     expect(screen.field('').element.value).toBe('劳力士 潜航者 黑水鬼')
-    expect(screen.pictures()).toEqual([`${IMAGE_BASE}/uploads/a.jpg`, 'https://cdn.test/b.jpg'])
+    expect(screen.pictures()).toEqual([`${IMAGE_BASE}/uploads/a.jpg.small.webp`, 'https://cdn.test/b.jpg'])
     expect(screen.page().text()).toContain('2种规格')
     expect(screen.page().text()).toContain('私密-仅自己可见')
     expect(screen.field('售价').element.value).toBe('68000')

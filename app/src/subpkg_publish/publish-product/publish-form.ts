@@ -8,7 +8,7 @@ import { resolveImageUrl, TOKEN_EXPIRED } from '@/utils/request'
 export function picturesOf(goods: { goodsImageList?: Array<GoodsImage | string>; icon?: string }): string[] {
   const listed = (goods.goodsImageList ?? []).map((entry) => (typeof entry === 'string' ? entry : entry?.image))
   const paths = listed.length > 0 ? listed : [goods.icon]
-  return paths.filter((path): path is string => !!path).map((path) => resolveImageUrl(path))
+  return paths.filter((path): path is string => !!path).map((path) => resolveImageUrl(path, 'standard', 'original'))
 }
 
 export function rowsFromSkus(skus: GoodsSku[]): SpecPriceRow[] {
