@@ -6,6 +6,8 @@ import { catalogueMigration } from './0002_catalogue.ts'
 import { ordersMigration } from './0003_orders.ts'
 import { socialMigration } from './0004_social.ts'
 import { listGenerationMigration } from './0005_list_generation.ts'
+import { goodsTemplateMigration } from './0006_goods_template.ts'
+import { goodsRevisionMigration } from './0007_goods_revision.ts'
 import { attemptCountsMigration } from './0009_attempt_counts.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -15,6 +17,8 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0003_orders': ordersMigration(dialect),
     '0004_social': socialMigration(dialect),
     '0005_list_generation': listGenerationMigration(dialect),
+    '0006_goods_template': goodsTemplateMigration,
+    '0007_goods_revision': goodsRevisionMigration(dialect),
     '0009_attempt_counts': attemptCountsMigration,
   }
 }
