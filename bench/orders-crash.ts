@@ -99,7 +99,7 @@ async function main(): Promise<void> {
   let service = await start(env)
   const seller = await account(service.url, '13900000000')
   const buyers = await Promise.all(Array.from({ length: BUYERS }, (_, i) => account(service.url, `1380000${String(i).padStart(4, '0')}`)))
-  const sku = { color: '红', specs: '42', price: '19.9', priceStatus: 1, packagePrice: 0, packagePriceStatus: 1, purchasePrice: 0, purchasePriceStatus: 1, wholesalePrice: 0, wholesalePriceStatus: 1, proxyPrice: 0, proxyPriceStatus: 1, number: 1, weight: 0 }
+  const sku = { color: '红', specs: '42', price: '19.9', priceStatus: 1, packagePrice: 0, packagePriceStatus: 1, purchasePrice: 0, purchasePriceStatus: 1, wholesalePrice: 0, wholesalePriceStatus: 1, proxyPrice: 0, proxyPriceStatus: 1, number: 1_000_000, weight: 0 }
   const publish = await api(service.url, seller.token)('POST', '/app/goods/add', {
     body: '', title: '手表', icon: '', labelIdList: [], goodsImageList: [], source: '', view: 1, templateId: 1, remark: '', goodsNo: '', goodsSkuList: [sku],
   })

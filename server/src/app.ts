@@ -7,6 +7,7 @@ import type { Config } from './config.ts'
 import type { AppContext } from './context.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
+import { keepRepliesUncached } from './http/no-store.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
 import { addressRoutes } from './modules/addresses/routes.ts'
 import { arrivalRoutes } from './modules/arrivals/routes.ts'
@@ -22,6 +23,7 @@ import { regionRoutes } from './modules/regions/routes.ts'
 import { supplierRoutes } from './modules/suppliers/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
 import { tagRoutes } from './modules/tags/routes.ts'
+import { releasePackageRoutes, versionRoutes } from './modules/version/routes.ts'
 import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
 import { registerCompression } from './plugins/compress.ts'
 import { registerHelmet } from './plugins/helmet.ts'
@@ -77,6 +79,7 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
   await app.register(
     async (api) => {
       registerAuth(api, ctx)
+      keepRepliesUncached(api)
       await registerOpenApiRoutes(api, ctx.config.publicRoot)
       await api.register(async (scope) => systemRoutes(scope, ctx))
       await api.register(async (scope) => landingRoutes(scope, ctx))
@@ -94,9 +97,11 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
       await api.register(async (scope) => fansRoutes(scope, ctx))
       await api.register(async (scope) => tagRoutes(scope, ctx))
       await api.register(async (scope) => employeeRoutes(scope, ctx))
+      await api.register(async (scope) => versionRoutes(scope, ctx))
     },
     { prefix: API_PREFIX },
   )
+  await app.register(async (web) => releasePackageRoutes(web, ctx))
   await app.register(async (web) => appRoutes(web, ctx))
   return app
 }

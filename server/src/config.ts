@@ -1,5 +1,6 @@
 // Every setting of the service, read from the environment, with defaults that are safe to run.
 import { isIP } from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -26,7 +27,13 @@ export interface Config {
   /** The built app served at the root; not served when the folder does not exist. */
   appDir: string
   uploadDir: string
+  /** Published releases of the app: their signed records and packages (written by `npm run release`). */
+  releaseDir: string
   uploadMaxBytes: number
+  /** Largest picture accepted, in pixels (all frames together): more cannot be decoded safely. */
+  uploadMaxPixels: number
+  /** Worker processes serving requests; 1 serves from the one process. */
+  workers: number
   /** Time zone of the times the service writes and of its days (today, yesterday). */
   timeZone: string
   logLevel: string
@@ -57,8 +64,8 @@ export interface Config {
   demoData: boolean
   /** Lists across all shops count their total only this far past the page asked for. */
   feedCountWindow: number
-  /** Pages of the shared lists kept in memory between changes (SQLite); 0 keeps none. */
-  keptListPages: number
+  /** Caches of the read path switched off by name, so that a bench can weigh each (CACHES_OFF). */
+  cachesOff: ReadonlySet<CacheName>
   /** Empty values mean WeChat log-in is not configured. */
   wechat: WechatConfig
   /** Fan status periods: a deal within the first counts as recent, within the second as lapsing. */
@@ -70,6 +77,17 @@ type Env = Record<string, string | undefined>
 
 /** 2^15: about 100 ms and 32 MiB per hash on a server core. */
 export const DEFAULT_PASSWORD_HASH_COST = 15
+
+/** The caches that CACHES_OFF can switch off. */
+export const CACHE_NAMES = ['statements', 'records', 'presentations', 'time-zones'] as const
+export type CacheName = (typeof CACHE_NAMES)[number]
+
+function cacheNames(env: Env, name: string): Set<CacheName> {
+  const names = text(env, name, '').split(',').map((each) => each.trim()).filter((each) => each !== '')
+  const unknown = names.filter((each) => !(CACHE_NAMES as readonly string[]).includes(each))
+  if (unknown.length > 0) throw new Error(`Setting ${name} names unknown caches: ${unknown.join(', ')} (known: ${CACHE_NAMES.join(', ')})`)
+  return new Set(names as CacheName[])
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim()
@@ -130,6 +148,12 @@ function isAddressOrNetwork(entry: string): boolean {
 const MINUTE_MS = 60 * 1000
 const DAY_MS = 24 * 60 * MINUTE_MS
 
+/**
+ * By default one worker per core, up to this many: more only add memory, and on PostgreSQL each
+ * worker's pool of 10 connections stays within the server's default limit of 100.
+ */
+const DEFAULT_MAX_WORKERS = 8
+
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1')
   const port = integer(env, 'PORT', 8787)
@@ -147,7 +171,10 @@ export function loadConfig(env: Env = process.env): Config {
     publicRoot: text(env, 'PUBLIC_ROOT', `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(REPOSITORY_ROOT, 'app/dist'))),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
+    releaseDir: path.resolve(text(env, 'RELEASE_DIR', path.join(dataDir, 'releases'))),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+    uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
+    workers: integer(env, 'WORKERS', Math.min(os.availableParallelism(), DEFAULT_MAX_WORKERS), 1),
     timeZone: timeZone(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustedProxies(env),
@@ -164,7 +191,7 @@ export function loadConfig(env: Env = process.env): Config {
     headersTimeoutMs,
     demoData: flag(env, 'DEMO_DATA', true),
     feedCountWindow: integer(env, 'FEED_COUNT_WINDOW', 100, 1),
-    keptListPages: integer(env, 'KEPT_LIST_PAGES', 1000, 0),
+    cachesOff: cacheNames(env, 'CACHES_OFF'),
     wechat: {
       apiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
       appId: text(env, 'WECHAT_APP_ID', ''),

@@ -29,7 +29,8 @@ export interface TestService {
   close(): Promise<void>
 }
 
-async function createSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A schema of its own in the test PostgreSQL database, and the address that opens it. */
+export async function createSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
   const schema = `test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: POSTGRES_URL })
   await admin.connect()
