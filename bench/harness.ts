@@ -65,7 +65,9 @@ export async function startService(settings: Record<string, string> = {}): Promi
   const main = path.join(ROOT, 'server/dist/main.js')
   if (!fs.existsSync(main)) throw new Error('server/dist/main.js is missing: run `npm run build` first')
   const dataDir = settings.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-bench-'))
-  const target = await run(process.execPath, [main], { DATA_DIR: dataDir, DEMO_DATA: 'off', LOG_LEVEL: 'warn', DATABASE_URL: '', WORKERS: '1', ...settings }, (url) => `${url}/api/health`)
+  // Every benchmark account registers from 127.0.0.1, past the per-address ration of registrations.
+  const defaults = { DATA_DIR: dataDir, DEMO_DATA: 'off', LOG_LEVEL: 'warn', DATABASE_URL: '', REGISTER_MAX_PER_ADDRESS: '100000', WORKERS: '1' }
+  const target = await run(process.execPath, [main], { ...defaults, ...settings }, (url) => `${url}/api/health`)
   return {
     ...target,
     dataDir,

@@ -58,6 +58,8 @@ export async function startService(engine: Dialect, settings: Record<string, str
     DATABASE_URL: postgres?.url ?? '',
     APP_DIR: path.join(dataDir, 'no-app'),
     DEMO_DATA: 'off',
+    // Hashing at the real cost would make every log-in of the tests take a tenth of a second.
+    PASSWORD_HASH_COST: '4',
     ...settings,
   })
   const db = openDatabase({ ...config, poolSize: 4 })

@@ -27,6 +27,8 @@ export interface RequestParams {
   query?: Query
   /** JSON body; ignored when a query is given. */
   body?: unknown
+  /** Extra request headers, such as an operation's idempotency key. */
+  headers?: Record<string, string>
 }
 
 export interface BackendClient {
@@ -64,7 +66,7 @@ async function request<T = unknown, R = unknown>(
     }
   }
   const token = getToken()
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
+  const headers: Record<string, string> = { ...params.headers, ...(token ? { Authorization: `Bearer ${token}` } : {}) }
 
   let reply
   try {

@@ -54,7 +54,8 @@ export type Footprint = Static<typeof Footprint>
 /** Whether the footprint was kept, and why not when it was not. */
 export const FootprintOutcome = Type.Object({
   recorded: Type.Boolean(),
-  reason: Type.Optional(Type.Union([Type.Literal('anonymous'), Type.Literal('own goods')])),
+  /** "from orders": adding to the cart and buying are recorded by the service when they happen. */
+  reason: Type.Optional(Type.Union([Type.Literal('anonymous'), Type.Literal('own goods'), Type.Literal('from orders')])),
 })
 export type FootprintOutcome = Static<typeof FootprintOutcome>
 

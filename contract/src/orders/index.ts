@@ -4,20 +4,10 @@ import { Type, type Static } from 'typebox'
 import { contactInput, contactRecord, IgnoredId, TextOrEmpty } from '../addresses/index.ts'
 import { Amount, AmountInput, IdInput, IdParams, NewId, pagingQuery } from '../common.ts'
 import { defineOperations } from '../operation.ts'
+import { ORDER_STATUS } from './rules.ts'
 import { ordersRoutes } from './routes.ts'
 
-/** The states the service moves an order through. */
-export const ORDER_STATUS = {
-  awaitingPayment: 1,
-  awaitingShipment: 2,
-  shipped: 3,
-  received: 4,
-  returned: 5,
-  suspended: 6,
-  /** Paid by manual bookkeeping: where a supplier order starts. */
-  bookkept: 7,
-  cancelled: 99,
-} as const
+export * from './rules.ts'
 
 /** A state of `ORDER_STATUS`, or 0 or 9, which the app shows as unknown. */
 export const OrderStatus = Type.Union([
@@ -223,14 +213,26 @@ export type OrderStatusFigures = Static<typeof OrderStatusFigures>
 
 const byId = { params: IdParams, reply: { msgOnly: true } } as const
 
+/** A client's own name for one placing of an order: a repeat under it by the same user answers the first order. */
+export const IdempotencyKey = Type.String({ minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' })
+
+/** Headers of the operations that place an order. */
+const placing = { headers: Type.Object({ 'idempotency-key': Type.Optional(IdempotencyKey) }) } as const
+
 export const ordersOperations = defineOperations('orders', ordersRoutes, {
-  addSalesOrder: { summary: 'Makes out a sales order of the caller\'s shop for a customer', body: SalesOrderBody, reply: { data: NewId } },
+  addSalesOrder: {
+    summary: 'Makes out a sales order of the caller\'s shop for a customer, taking its pieces from stock',
+    ...placing,
+    body: SalesOrderBody,
+    reply: { data: NewId },
+  },
   addSupplierOrder: {
     summary: 'Books a purchase from one of the shop\'s suppliers and moves the supplier\'s balance',
+    ...placing,
     body: SupplierOrderBody,
     reply: { data: NewId },
   },
-  addPurchaseOrder: { summary: 'Places an order with one seller', body: PurchaseOrderBody, reply: { data: NewId } },
+  addPurchaseOrder: { summary: 'Places an order with one seller, taking its pieces from stock', ...placing, body: PurchaseOrderBody, reply: { data: NewId } },
   listSalesOrders: { summary: "The caller's shop's sales, newest first", query: OrderListQuery, reply: { rows: Order } },
   listPurchaseOrders: {
     summary: "The caller's shop's purchases, supplier orders included, newest first",

@@ -37,9 +37,12 @@ export const TagGroup = Type.Object({
 })
 export type TagGroup = Static<typeof TagGroup>
 
-// Names have no length limit here: the service checks it, so the refusal can say what is wrong.
+// Names are bounded well above the service's own limit, whose refusal says what is wrong; this one
+// turns away the absurd.
+const Name = Type.String({ maxLength: 256 })
+
 export const TagBody = Type.Object({
-  name: Type.String(),
+  name: Name,
   /** Cover picture as uploaded; may be empty. */
   image: Type.Optional(Type.String({ maxLength: 512 })),
   /** The tag's goods, in order; only one's own. */
@@ -52,7 +55,7 @@ export const TagChangeBody = Type.Object({ ...TagBody.properties, id: Type.Integ
 export type TagChangeBody = Static<typeof TagChangeBody>
 
 export const TagGroupBody = Type.Object({
-  name: Type.String(),
+  name: Name,
   /** The group's tags, in order; only one's own. */
   tagIds: Ids,
   userId: IgnoredOwner,

@@ -1,7 +1,7 @@
 // Queries of the accounts family.
-import type { Insertable, Kysely, Selectable } from 'kysely'
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import type { LoginFailureScope, UsersTable } from '../../db/tables/accounts.ts'
+import type { AttemptScope, UsersTable } from '../../db/tables/accounts.ts'
 
 export type UserRow = Selectable<UsersTable>
 
@@ -86,29 +86,56 @@ export function listEmployees(db: Db, merchantId: number): Promise<UserRow[]> {
     .execute()
 }
 
-export interface FailureCount {
-  count: number
-  /** The oldest failure still inside the window. */
-  oldest: number | null
+export interface AttemptKey {
+  scope: AttemptScope
+  subject: string
 }
 
-export async function countLoginFailures(db: Db, scope: LoginFailureScope, subject: string, since: number): Promise<FailureCount> {
+/**
+ * Takes one attempt of the subject's window in a single statement: counted when the window has one
+ * left (a lapsed window starts again at now), refused otherwise. The window's start when taken.
+ */
+export async function takeAttempt(db: Db, { scope, subject }: AttemptKey, max: number, windowMs: number, now: number): Promise<number | undefined> {
+  const lapsed = now - windowMs
   const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
+    .insertInto('attempt_counts')
+    .values({ scope, subject, window_start: now, count: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['scope', 'subject'])
+        .doUpdateSet({
+          window_start: sql<number>`case when attempt_counts.window_start <= ${lapsed} then ${now} else attempt_counts.window_start end`,
+          count: sql<number>`case when attempt_counts.window_start <= ${lapsed} then 1 else attempt_counts.count + 1 end`,
+        })
+        .where((eb) => eb.or([eb('attempt_counts.window_start', '<=', lapsed), eb('attempt_counts.count', '<', max)])),
+    )
+    .returning('window_start')
+    .executeTakeFirst()
+  return row === undefined ? undefined : Number(row.window_start)
+}
+
+export async function findAttemptWindow(db: Db, { scope, subject }: AttemptKey): Promise<number | undefined> {
+  const row = await db.selectFrom('attempt_counts').select('window_start').where('scope', '=', scope).where('subject', '=', subject).executeTakeFirst()
+  return row === undefined ? undefined : Number(row.window_start)
+}
+
+/** Gives back an attempt taken in the window that started at `windowStart`, if that window still runs. */
+export async function returnAttempt(db: Db, { scope, subject }: AttemptKey, windowStart: number): Promise<void> {
+  await db
+    .updateTable('attempt_counts')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
     .where('scope', '=', scope)
     .where('subject', '=', subject)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow()
-  return { count: Number(row.count), oldest: row.oldest === null ? null : Number(row.oldest) }
+    .where('window_start', '=', windowStart)
+    .where('count', '>', 0)
+    .execute()
 }
 
-/** Records one failure and forgets the subject's failures that have left the window. */
-export async function recordLoginFailure(db: Db, scope: LoginFailureScope, subject: string, now: number, since: number): Promise<void> {
-  await db.insertInto('login_failures').values({ scope, subject, created_at: now }).execute()
-  await db.deleteFrom('login_failures').where('scope', '=', scope).where('subject', '=', subject).where('created_at', '<=', since).execute()
+export async function clearAttempts(db: Db, { scope, subject }: AttemptKey): Promise<void> {
+  await db.deleteFrom('attempt_counts').where('scope', '=', scope).where('subject', '=', subject).execute()
 }
 
-export async function clearLoginFailures(db: Db, scope: LoginFailureScope, subject: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('scope', '=', scope).where('subject', '=', subject).execute()
+/** Forgets the scope's windows that started at `before` or earlier. */
+export async function forgetLapsedAttempts(db: Db, scope: AttemptScope, before: number): Promise<void> {
+  await db.deleteFrom('attempt_counts').where('scope', '=', scope).where('window_start', '<=', before).execute()
 }

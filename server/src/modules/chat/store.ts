@@ -59,22 +59,31 @@ export async function findSessionOfPair(db: Db, a: number, b: number): Promise<n
   return row?.id
 }
 
-/** The pair's conversation, made when there is none; two callers racing get the same one. */
-export async function ensureSessionOfPair(db: Db, a: number, b: number, now: number): Promise<number> {
-  const found = await findSessionOfPair(db, a, b)
+/** Whether `blockerId` has blocked `blockedId`. */
+export async function hasBlocked(db: Db, blockerId: number, blockedId: number): Promise<boolean> {
+  const row = await db.selectFrom('user_blocks').select('blocker_id').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).executeTakeFirst()
+  return row !== undefined
+}
+
+/** The conversation of `opener` with `other`, made when there is none; two callers racing get the same one. */
+export async function ensureSessionOfPair(db: Db, opener: number, other: number, now: number): Promise<number> {
+  const found = await findSessionOfPair(db, opener, other)
   if (found !== undefined) return found
-  const [low, high] = orderedPair(a, b)
+  const [low, high] = orderedPair(opener, other)
   await db
     .insertInto('chat_sessions')
-    .values({ user_low_id: low, user_high_id: high, created_at: now, last_message_id: null, last_message_at: null })
+    .values({ user_low_id: low, user_high_id: high, created_at: now, last_message_id: null, last_message_at: null, opened_by: opener })
     .onConflict((oc) => oc.columns(['user_low_id', 'user_high_id']).doNothing())
     .execute()
-  const made = await findSessionOfPair(db, a, b)
+  const made = await findSessionOfPair(db, opener, other)
   if (made === undefined) throw new Error(`conversation of users ${low} and ${high} vanished after it was made`)
   return made
 }
 
-/** Conversations of the user joined to the other member; closed accounts drop out. */
+/**
+ * Conversations of the user joined to the other member; closed accounts drop out, and so does a
+ * conversation the other member opened that holds no message yet.
+ */
 const conversationsOf = (db: Db, userId: number) =>
   db
     .selectFrom('chat_sessions as s')
@@ -88,6 +97,7 @@ const conversationsOf = (db: Db, userId: number) =>
     )
     .where((eb) => eb.or([eb('s.user_low_id', '=', userId), eb('s.user_high_id', '=', userId)]))
     .where('u.closed_at', 'is', null)
+    .where((eb) => eb.or([eb('s.last_message_id', 'is not', null), eb('s.opened_by', 'is', null), eb('s.opened_by', '=', userId)]))
 
 const NEWEST_ACTIVITY = sql`coalesce(s.last_message_at, s.created_at)`
 

@@ -1,5 +1,5 @@
 // Sums of a shop's orders per employee, and of the orders its customers placed themselves.
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { STATUS } from '../orders/status.ts'
 import type { DayRange } from '../../lib/days.ts'
@@ -8,10 +8,11 @@ type Db = Kysely<Database>
 
 export type SortColumn = 'total_fen' | 'received_fen' | 'refund_fen'
 
+/** Sums of fen as the database added them, exactly, as text. */
 export interface Sums {
-  total_fen: number
-  received_fen: number
-  refund_fen: number
+  total_fen: string
+  received_fen: string
+  refund_fen: string
 }
 
 export interface EmployeeSums extends Sums {
@@ -27,18 +28,14 @@ const { cancelled: CANCELLED, returned: RETURNED } = STATUS
 const PAID = 2
 
 // Cancelled orders count nowhere; a returned order stays in the income and shows in the refunds.
-const SUMS = [
-  sql<number>`coalesce(sum(case when o.status <> ${CANCELLED} then o.total_fen else 0 end), 0)`.as('total_fen'),
-  sql<number>`coalesce(sum(case when o.status <> ${CANCELLED} and o.pay_status = ${PAID} then o.pay_price_fen else 0 end), 0)`.as('received_fen'),
-  sql<number>`coalesce(sum(case when o.status = ${RETURNED} then o.total_fen else 0 end), 0)`.as('refund_fen'),
-]
+const SUM_OF: Record<SortColumn, RawBuilder<number>> = {
+  total_fen: sql<number>`coalesce(sum(case when o.status <> ${CANCELLED} then o.total_fen else 0 end), 0)`,
+  received_fen: sql<number>`coalesce(sum(case when o.status <> ${CANCELLED} and o.pay_status = ${PAID} then o.pay_price_fen else 0 end), 0)`,
+  refund_fen: sql<number>`coalesce(sum(case when o.status = ${RETURNED} then o.total_fen else 0 end), 0)`,
+}
 
-const numbers = <T extends Sums>(row: T): T => ({
-  ...row,
-  total_fen: Number(row.total_fen),
-  received_fen: Number(row.received_fen),
-  refund_fen: Number(row.refund_fen),
-})
+// As text, so that no driver turns a sum past 2^53 into a rounded number.
+const SUMS = (Object.keys(SUM_OF) as SortColumn[]).map((column) => sql<string>`cast(${SUM_OF[column]} as text)`.as(column))
 
 /** Every employee of the shop with the sales orders they made out in the span. */
 export async function employeeSums(db: Db, shopId: number, span: DayRange, sort?: { column: SortColumn; ascending: boolean }): Promise<EmployeeSums[]> {
@@ -55,14 +52,13 @@ export async function employeeSums(db: Db, shopId: number, span: DayRange, sort?
     .select(['u.id', 'u.avatar', 'u.nick_name', 'u.username', ...SUMS])
     .where('u.employer_id', '=', shopId)
     .groupBy(['u.id', 'u.avatar', 'u.nick_name', 'u.username'])
-  if (sort) query = query.orderBy(sql.ref(sort.column), sort.ascending ? 'asc' : 'desc')
-  const rows = await query.orderBy('u.id').execute()
-  return rows.map(numbers)
+  if (sort) query = query.orderBy(SUM_OF[sort.column], sort.ascending ? 'asc' : 'desc')
+  return query.orderBy('u.id').execute()
 }
 
 /** The purchase orders customers placed with the shop in the span. */
 export async function selfOrderSums(db: Db, shopId: number, span: DayRange): Promise<Sums> {
-  const row = await db
+  return db
     .selectFrom('orders as o')
     .select(SUMS)
     .where('o.seller_id', '=', shopId)
@@ -70,5 +66,4 @@ export async function selfOrderSums(db: Db, shopId: number, span: DayRange): Pro
     .where('o.created_at', '>=', span.from)
     .where('o.created_at', '<', span.to)
     .executeTakeFirstOrThrow()
-  return numbers(row)
 }

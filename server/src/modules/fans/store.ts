@@ -37,56 +37,60 @@ export async function goodsForFootprint(db: Db, goodsId: number) {
  * by the merchant never need a scan of the footprints.
  */
 export async function insertFootprint(db: Db, footprint: NewFootprint): Promise<void> {
+  // Inside the caller's transaction when there is one (an order and its deal footprints are one step).
+  if (db.isTransaction) return writeFootprint(db, footprint)
+  await db.transaction().execute((tx) => writeFootprint(tx, footprint))
+}
+
+async function writeFootprint(tx: Db, footprint: NewFootprint): Promise<void> {
   const { ownerId, fanId, goodsId, type, toMoments, at, day } = footprint
-  await db.transaction().execute(async (tx) => {
-    await tx
-      .insertInto('footprints')
-      .values({ owner_id: ownerId, fan_id: fanId, goods_id: goodsId, type, to_moments: toMoments ? 1 : 0, created_at: at })
-      .execute()
+  await tx
+    .insertInto('footprints')
+    .values({ owner_id: ownerId, fan_id: fanId, goods_id: goodsId, type, to_moments: toMoments ? 1 : 0, created_at: at })
+    .execute()
 
-    const column = COUNT_COLUMN[type]
-    await tx
-      .insertInto('fan_visits')
-      .values({
-        owner_id: ownerId,
-        fan_id: fanId,
-        browse_count: 0,
-        forward_count: 0,
-        share_count: 0,
-        download_count: 0,
-        order_count: 0,
-        deal_count: 0,
-        [column]: 1,
-        last_type: type,
-        last_at: at,
-        first_at: at,
-      })
-      .onConflict((oc) =>
-        oc.columns(['owner_id', 'fan_id']).doUpdateSet((eb) => ({
-          [column]: eb(`fan_visits.${column}`, '+', 1),
-          // Footprints may arrive out of order; the latest action is the one the visitor is tagged with.
-          last_type: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_type')).else(eb.ref('fan_visits.last_type')).end(),
-          last_at: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_at')).else(eb.ref('fan_visits.last_at')).end(),
-          first_at: eb.case().when('excluded.first_at', '<', eb.ref('fan_visits.first_at')).then(eb.ref('excluded.first_at')).else(eb.ref('fan_visits.first_at')).end(),
-        })),
-      )
-      .execute()
+  const column = COUNT_COLUMN[type]
+  await tx
+    .insertInto('fan_visits')
+    .values({
+      owner_id: ownerId,
+      fan_id: fanId,
+      browse_count: 0,
+      forward_count: 0,
+      share_count: 0,
+      download_count: 0,
+      order_count: 0,
+      deal_count: 0,
+      [column]: 1,
+      last_type: type,
+      last_at: at,
+      first_at: at,
+    })
+    .onConflict((oc) =>
+      oc.columns(['owner_id', 'fan_id']).doUpdateSet((eb) => ({
+        [column]: eb(`fan_visits.${column}`, '+', 1),
+        // Footprints may arrive out of order; the latest action is the one the visitor is tagged with.
+        last_type: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_type')).else(eb.ref('fan_visits.last_type')).end(),
+        last_at: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_at')).else(eb.ref('fan_visits.last_at')).end(),
+        first_at: eb.case().when('excluded.first_at', '<', eb.ref('fan_visits.first_at')).then(eb.ref('excluded.first_at')).else(eb.ref('fan_visits.first_at')).end(),
+      })),
+    )
+    .execute()
 
-    const browse = type === FOOTPRINT_TYPE.browse ? 1 : 0
-    const chatShare = type === FOOTPRINT_TYPE.share && !toMoments ? 1 : 0
-    const momentsShare = type === FOOTPRINT_TYPE.share && toMoments ? 1 : 0
-    await tx
-      .insertInto('visitor_days')
-      .values({ owner_id: ownerId, day, fan_id: fanId, browse_count: browse, chat_share_count: chatShare, moments_share_count: momentsShare })
-      .onConflict((oc) =>
-        oc.columns(['owner_id', 'day', 'fan_id']).doUpdateSet((eb) => ({
-          browse_count: eb('visitor_days.browse_count', '+', browse),
-          chat_share_count: eb('visitor_days.chat_share_count', '+', chatShare),
-          moments_share_count: eb('visitor_days.moments_share_count', '+', momentsShare),
-        })),
-      )
-      .execute()
-  })
+  const browse = type === FOOTPRINT_TYPE.browse ? 1 : 0
+  const chatShare = type === FOOTPRINT_TYPE.share && !toMoments ? 1 : 0
+  const momentsShare = type === FOOTPRINT_TYPE.share && toMoments ? 1 : 0
+  await tx
+    .insertInto('visitor_days')
+    .values({ owner_id: ownerId, day, fan_id: fanId, browse_count: browse, chat_share_count: chatShare, moments_share_count: momentsShare })
+    .onConflict((oc) =>
+      oc.columns(['owner_id', 'day', 'fan_id']).doUpdateSet((eb) => ({
+        browse_count: eb('visitor_days.browse_count', '+', browse),
+        chat_share_count: eb('visitor_days.chat_share_count', '+', chatShare),
+        moments_share_count: eb('visitor_days.moments_share_count', '+', momentsShare),
+      })),
+    )
+    .execute()
 }
 
 export interface DayFigures {

@@ -42,6 +42,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
       .header('Cache-Control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`)
       .header('ETag', `"${key}"`)
       .header('X-Content-Type-Options', 'nosniff')
+      // Shown on other sites' pages too (shared cards), so not kept to this origin.
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .send(object.body)
   }
 

@@ -29,15 +29,18 @@ export interface GroupContent {
   tagIds: number[]
 }
 
-const TAG_COLUMNS = ['id', 'user_id', 'name', 'image', 'created_at'] as const
+const TAG_COLUMNS = ['tags.id', 'tags.user_id', 'tags.name', 'tags.image', 'tags.created_at'] as const
+
+/** Tags of open accounts only: a closed shop shows nothing of its own. */
+const openTags = (db: Db) => db.selectFrom('tags').innerJoin('users', 'users.id', 'tags.user_id').where('users.closed_at', 'is', null)
 
 export async function tagsOfUser(db: Db, userId: number): Promise<TagRow[]> {
-  return db.selectFrom('tags').select(TAG_COLUMNS).where('user_id', '=', userId).orderBy('id').execute()
+  return openTags(db).select(TAG_COLUMNS).where('tags.user_id', '=', userId).orderBy('tags.id').execute()
 }
 
 export async function tagsById(db: Db, ids: readonly number[]): Promise<TagRow[]> {
   if (ids.length === 0) return []
-  return db.selectFrom('tags').select(TAG_COLUMNS).where('id', 'in', ids).execute()
+  return openTags(db).select(TAG_COLUMNS).where('tags.id', 'in', ids).execute()
 }
 
 /** The goods of each tag, in the tag's order. */
@@ -107,7 +110,14 @@ export async function deleteTag(db: Db, id: number): Promise<void> {
 }
 
 export async function groupsOfUser(db: Db, userId: number): Promise<GroupRow[]> {
-  return db.selectFrom('tag_groups').select(['id', 'user_id', 'name']).where('user_id', '=', userId).orderBy('id').execute()
+  return db
+    .selectFrom('tag_groups')
+    .innerJoin('users', 'users.id', 'tag_groups.user_id')
+    .select(['tag_groups.id', 'tag_groups.user_id', 'tag_groups.name'])
+    .where('tag_groups.user_id', '=', userId)
+    .where('users.closed_at', 'is', null)
+    .orderBy('tag_groups.id')
+    .execute()
 }
 
 export async function findGroup(db: Db, id: number): Promise<GroupRow | undefined> {
