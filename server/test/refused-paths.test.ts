@@ -8,7 +8,7 @@ it.each([
   ['a month folder', '/api/uploads/202612/', 403, '无权访问'],
   ['a dot-dot path', '/api/uploads/..%2f..%2fpackage.json', 403, '无权访问'],
   ['a picture still being written', '/api/uploads/202612/.f00d.jpg.part', 403, '无权访问'],
-  ['a picture that is not there', '/api/uploads/202612/f00d.jpg', 404, '接口不存在'],
+  ['a picture that is not there', '/api/uploads/202612/f00d.jpg', 404, '图片不存在'],
 ])('refuses %s without a fault in the log', async (_, url, status, msg) => {
   const logged: Array<{ level: number }> = []
   const stream = { write: (line: string) => logged.push(JSON.parse(line)) }
