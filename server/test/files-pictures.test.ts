@@ -159,15 +159,14 @@ describe('a picture stored before sizes were made', () => {
   })
 
   it.each([
-    ['/uploads/..%2F..%2Fconfig.ts', 403],
-    // Resolved before routing: no route of the uploads at all.
-    ['/uploads/../package.json', 404],
-    ['/uploads/202401/x.exe', 403],
-    ['/uploads/202401/x.jpg.huge.webp', 403],
-    ['/uploads/202401/x.small.webp', 403],
-  ])('answers %s, a name no picture has, with %i', async (url, status) => {
+    '/uploads/..%2F..%2Fconfig.ts',
+    '/uploads/../package.json',
+    '/uploads/202401/x.exe',
+    '/uploads/202401/x.jpg.huge.webp',
+    '/uploads/202401/x.small.webp',
+  ])('answers %s, a name no picture has, with 404', async (url) => {
     const service = await startService(ENGINE)
     const reply = await fetchPicture(service, url)
-    expect(reply.statusCode).toBe(status)
+    expect(reply.statusCode).toBe(404)
   })
 })

@@ -4,10 +4,11 @@ import { expect, it } from 'vitest'
 import { startService } from './helpers.ts'
 
 it.each([
-  ['the uploads folder itself', '/api/uploads/', 403, '无权访问'],
-  ['a month folder', '/api/uploads/202612/', 403, '无权访问'],
-  ['a dot-dot path', '/api/uploads/..%2f..%2fpackage.json', 403, '无权访问'],
-  ['a picture still being written', '/api/uploads/202612/.f00d.jpg.part', 403, '无权访问'],
+  // Only names of stored pictures are looked up at all; everything else is simply not there.
+  ['the uploads folder itself', '/api/uploads/', 404, '图片不存在'],
+  ['a month folder', '/api/uploads/202612/', 404, '图片不存在'],
+  ['a dot-dot path', '/api/uploads/..%2f..%2fpackage.json', 404, '图片不存在'],
+  ['a picture still being written', '/api/uploads/202612/.f00d.jpg.part', 404, '图片不存在'],
   ['a picture that is not there', '/api/uploads/202612/f00d.jpg', 404, '图片不存在'],
 ])('refuses %s without a fault in the log', async (_, url, status, msg) => {
   const logged: Array<{ level: number }> = []

@@ -2,7 +2,7 @@
 import { filesOperations } from '@chengyu/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../../context.ts'
-import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
+import { badRequest, notFound } from '../../http/envelope.ts'
 import { serveOperations } from '../../http/operations.ts'
 import { pictureStorage, type StoredObject } from '../../storage/index.ts'
 import { CONTENT_TYPES, ensureVariants, parsePictureKey, storePicture, UPLOADS_PREFIX } from './service.ts'
@@ -10,7 +10,6 @@ import { CONTENT_TYPES, ensureVariants, parsePictureKey, storePicture, UPLOADS_P
 const FILE_PART = 'file'
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60
 const NO_PICTURE_MSG = '图片不存在'
-const REFUSED_MSG = '无权访问'
 
 export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const maxBytes = ctx.config.uploadMaxBytes
@@ -55,8 +54,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
     async (request, reply) => {
       const key = (request.params as { '*': string })['*']
       const picture = parsePictureKey(key)
-      // Folders, dot-dot paths, files being written: nothing a picture's address can name.
-      if (!picture) throw forbidden(REFUSED_MSG)
+      if (!picture) throw notFound(NO_PICTURE_MSG)
       if (request.headers['if-none-match'] === `"${key}"`) return reply.status(304).send()
 
       const stored = await storage.get(key)
