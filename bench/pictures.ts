@@ -248,7 +248,9 @@ try {
 
     console.log(`\nThe small size as WebP (what is stored) and as AVIF, ${VARIANTS.small.width} px wide, SSIM at ${drawnWidth} px`)
     for (const format of FORMAT_CANDIDATES) {
-      const rows = await Promise.all(photos.slice(0, 5).map((photo) => encodeSmall(photo, format, drawnWidth)))
+      // One after another, so that each time is one picture's.
+      const rows: Array<Awaited<ReturnType<typeof encodeSmall>>> = []
+      for (const photo of photos.slice(0, 5)) rows.push(await encodeSmall(photo, format, drawnWidth))
       const pick = (field: keyof (typeof rows)[number]) => median(rows.map((row) => row[field]))
       console.log(`  ${format.name.padEnd(16)} ${kb(pick('bytes')).padStart(7)}  SSIM ${pick('similarity').toFixed(4)}  encoded in ${pick('ms').toFixed(0)} ms`)
     }
