@@ -86,6 +86,15 @@ const SHOP_KINDS = ['名表行', '奢品屋', '二手工作室', '寄售店', '�
 export const COMMON_WORD = '保卡'
 export const COMMON_PHRASE = '附件齐全'
 
+/** Words that the generated descriptions hold, as merchants would search for them. */
+export const SEARCH_WORDS: readonly string[] = [
+  ...[...WATCHES, ...BAGS].flatMap(([brand, series]) => [brand, ...series]),
+  ...PHRASES,
+  ...CONDITIONS,
+  ...ACCESSORIES,
+  COMMON_WORD,
+]
+
 interface Sku {
   color: string
   specs: string

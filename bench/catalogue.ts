@@ -2,14 +2,17 @@
 // four-character phrase and part of an article number, and a goods detail, each against a bare
 // Fastify route that returns the feed's first page as a constant, at several catalogue sizes, on
 // SQLite and on PostgreSQL. The bare route is measured again right before each route, so that a
-// busy machine moves both figures of a ratio alike. On SQLite every route runs twice: with the
-// shared lists' pages kept between changes, and with every page read from the database.
+// busy machine moves both figures of a ratio alike. Every route runs twice: with the read path's
+// caches on, and with all of them off. The same requests repeated flatter the caches; the mixed
+// load (mixed-load.ts) weighs them. The service's processor time per request is printed too: on a
+// busy machine it moves less than speed.
 //
 //   npm run build && npx tsx bench/catalogue.ts [--sizes 10000,200000] [--million] [--engines sqlite,postgres]
 //
 // PostgreSQL runs when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database the benchmark
 // may create schemas in. BENCH_SECONDS sets the length of each run (10 s).
 import { parseArgs } from 'node:util'
+import { CACHE_NAMES } from '../server/src/config.ts'
 import { prepareCatalogue, type GeneratedCatalogue, type PreparedCatalogue } from './catalogue-data.ts'
 import { measure, seconds, startBareServer, startService, type Measurement } from './harness.ts'
 
@@ -42,13 +45,15 @@ function routes(catalogue: GeneratedCatalogue): Array<[name: string, path: strin
 interface Run extends Measurement {
   /** Requests per second of the bare route measured just before. */
   bare: number
+  /** The service's processor time per request. */
+  cpuMs: number
 }
 
 const ratio = (run: Run) => run.requestsPerSecond / run.bare
 
 function printRuns(title: string, runs: Run[]): void {
   console.log(`\n${title}`)
-  console.log('route'.padEnd(40), 'req/s'.padStart(8), 'p99 ms'.padStart(8), 'bare req/s'.padStart(11), 'vs bare'.padStart(8), 'errors'.padStart(7))
+  console.log('route'.padEnd(40), 'req/s'.padStart(8), 'p99 ms'.padStart(8), 'bare req/s'.padStart(11), 'vs bare'.padStart(8), 'cpu ms/req'.padStart(11), 'errors'.padStart(7))
   for (const run of runs) {
     console.log(
       run.name.padEnd(40),
@@ -56,6 +61,7 @@ function printRuns(title: string, runs: Run[]): void {
       String(run.p99Ms).padStart(8),
       String(run.bare).padStart(11),
       ratio(run).toFixed(2).padStart(8),
+      run.cpuMs.toFixed(3).padStart(11),
       String(run.errors + run.non2xx).padStart(7),
     )
   }
@@ -66,14 +72,16 @@ interface Mode {
   settings: Record<string, string>
 }
 
-// On SQLite the shared lists keep their pages between changes; the second mode reads every page
-// from the database, as a list does right after a change.
+const ALL_CACHES_OFF = { CACHES_OFF: CACHE_NAMES.join(',') }
 const MODES: Record<string, Mode[]> = {
   sqlite: [
-    { label: 'sqlite, list pages kept', settings: {} },
-    { label: 'sqlite, every page read', settings: { KEPT_LIST_PAGES: '0' } },
+    { label: 'sqlite, caches on', settings: {} },
+    { label: 'sqlite, caches off', settings: ALL_CACHES_OFF },
   ],
-  postgres: [{ label: 'postgres', settings: {} }],
+  postgres: [
+    { label: 'postgres, caches on', settings: {} },
+    { label: 'postgres, caches off', settings: ALL_CACHES_OFF },
+  ],
 }
 
 const summary: Array<{ mode: string; goods: number; runs: Run[] }> = []
@@ -89,7 +97,10 @@ async function measureRoutes(prepared: PreparedCatalogue, mode: Mode): Promise<R
       if (sample.code !== 200) throw new Error(`${route} answered ${JSON.stringify(sample)}`)
       const label = sample.total === undefined ? name : `${name} [${sample.total}]`
       const baseline = await measure('bare', `${bare.url}/bare`, { seconds: seconds() })
-      runs.push({ ...(await measure(label, `${service.url}${route}`, { seconds: seconds() })), bare: baseline.requestsPerSecond })
+      const cpuBefore = service.cpuSeconds()
+      const run = await measure(label, `${service.url}${route}`, { seconds: seconds() })
+      const cpuMs = ((service.cpuSeconds() - cpuBefore) * 1000) / Math.max(1, run.requests)
+      runs.push({ ...run, bare: baseline.requestsPerSecond, cpuMs })
     }
     return runs
   } finally {

@@ -1,6 +1,6 @@
 // What every benchmark shares: a real service on SQLite (or PostgreSQL) in a child process, a bare
 // Fastify route for comparison, and autocannon runs that print requests per second and p99.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -16,11 +16,25 @@ export interface Measurement {
   p99Ms: number
   errors: number
   non2xx: number
+  /** Requests answered in the run. */
+  requests: number
 }
 
 export interface Target {
   url: string
+  /** Processor seconds the process has used so far: on a busy machine a steadier cost than speed. */
+  cpuSeconds(): number
   stop(): Promise<void>
+}
+
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100
+
+/** User and system time of a process, from /proc (Linux). */
+function cpuSecondsOf(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
+  // The fields after the command name, which is in parentheses and may hold blanks.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
 }
 
 async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -47,6 +61,7 @@ function run(command: string, args: string[], env: Record<string, string>, probe
     await waitFor(probe(url), child, () => log)
     return {
       url,
+      cpuSeconds: () => cpuSecondsOf(child.pid!),
       async stop() {
         if (child.exitCode !== null) return
         const exited = new Promise((resolve) => child.once('exit', resolve))
@@ -107,6 +122,7 @@ export async function measure(name: string, url: string, { connections = 50, sec
     p99Ms: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    requests: result.requests.total,
   }
 }
 

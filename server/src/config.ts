@@ -64,8 +64,8 @@ export interface Config {
   demoData: boolean
   /** Lists across all shops count their total only this far past the page asked for. */
   feedCountWindow: number
-  /** Pages of the shared lists kept in memory between changes (SQLite); 0 keeps none. */
-  keptListPages: number
+  /** Caches of the read path switched off by name, so that a bench can weigh each (CACHES_OFF). */
+  cachesOff: ReadonlySet<CacheName>
   /** Empty values mean WeChat log-in is not configured. */
   wechat: WechatConfig
   /** Fan status periods: a deal within the first counts as recent, within the second as lapsing. */
@@ -77,6 +77,17 @@ type Env = Record<string, string | undefined>
 
 /** 2^15: about 100 ms and 32 MiB per hash on a server core. */
 export const DEFAULT_PASSWORD_HASH_COST = 15
+
+/** The caches that CACHES_OFF can switch off. */
+export const CACHE_NAMES = ['statements', 'records', 'presentations', 'time-zones'] as const
+export type CacheName = (typeof CACHE_NAMES)[number]
+
+function cacheNames(env: Env, name: string): Set<CacheName> {
+  const names = text(env, name, '').split(',').map((each) => each.trim()).filter((each) => each !== '')
+  const unknown = names.filter((each) => !(CACHE_NAMES as readonly string[]).includes(each))
+  if (unknown.length > 0) throw new Error(`Setting ${name} names unknown caches: ${unknown.join(', ')} (known: ${CACHE_NAMES.join(', ')})`)
+  return new Set(names as CacheName[])
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim()
@@ -180,7 +191,7 @@ export function loadConfig(env: Env = process.env): Config {
     headersTimeoutMs,
     demoData: flag(env, 'DEMO_DATA', true),
     feedCountWindow: integer(env, 'FEED_COUNT_WINDOW', 100, 1),
-    keptListPages: integer(env, 'KEPT_LIST_PAGES', 1000, 0),
+    cachesOff: cacheNames(env, 'CACHES_OFF'),
     wechat: {
       apiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
       appId: text(env, 'WECHAT_APP_ID', ''),

@@ -11,6 +11,7 @@ import { goodsRevisionMigration } from './0007_goods_revision.ts'
 import { orderStockMigration } from './0008_order_stock.ts'
 import { chatOpenerMigration } from './0009_chat_opener.ts'
 import { attemptCountsMigration } from './0010_attempt_counts.ts'
+import { dropListGenerationMigration } from './0011_drop_list_generation.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
@@ -24,5 +25,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0008_order_stock': orderStockMigration(),
     '0009_chat_opener': chatOpenerMigration(),
     '0010_attempt_counts': attemptCountsMigration,
+    '0011_drop_list_generation': dropListGenerationMigration(dialect),
   }
 }

@@ -5,18 +5,16 @@ import type { AttemptScope, UsersTable } from '../../db/tables/accounts.ts'
 
 export type UserRow = Selectable<UsersTable>
 
-type Db = Kysely<Database>
-
-export function findOpenUserById(db: Db, id: number): Promise<UserRow | undefined> {
+export function findOpenUserById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst()
 }
 
-export function findUserByUsername(db: Db, username: string): Promise<UserRow | undefined> {
+export function findUserByUsername(db: Kysely<Database>, username: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst()
 }
 
 /** The account bound to a WeChat identity: by its union id when WeChat gave one, else by its open id. */
-export function findUserByWechat(db: Db, openid: string, unionid: string | undefined): Promise<UserRow | undefined> {
+export function findUserByWechat(db: Kysely<Database>, openid: string, unionid: string | undefined): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')
     .selectAll()
@@ -32,7 +30,7 @@ export type NewUser = Pick<Insertable<UsersTable>, 'username' | 'password_hash' 
  * Inserts the user unless a row with the same unique log-in name or WeChat open id exists;
  * undefined when one did, so that two requests racing for the same name do not fail with a fault.
  */
-export async function insertUserIfAbsent(db: Db, user: NewUser, now: number): Promise<number | undefined> {
+export async function insertUserIfAbsent(db: Kysely<Database>, user: NewUser, now: number): Promise<number | undefined> {
   const row = await db
     .insertInto('users')
     .values({ ...user, created_at: now, updated_at: now })
@@ -42,7 +40,7 @@ export async function insertUserIfAbsent(db: Db, user: NewUser, now: number): Pr
   return row?.id
 }
 
-export async function updateProfile(db: Db, id: number, fields: { nick_name?: string; introduction?: string }, now: number): Promise<void> {
+export async function updateProfile(db: Kysely<Database>, id: number, fields: { nick_name?: string; introduction?: string }, now: number): Promise<void> {
   await db
     .updateTable('users')
     .set({ ...fields, updated_at: now })
@@ -54,7 +52,7 @@ export async function updateProfile(db: Db, id: number, fields: { nick_name?: st
  * Closes the account and the accounts of its employees. The log-in name and WeChat identity are
  * released so that the phone number can register anew; the rows stay for the records that refer to them.
  */
-export async function closeAccounts(db: Db, merchantId: number, now: number): Promise<void> {
+export async function closeAccounts(db: Kysely<Database>, merchantId: number, now: number): Promise<void> {
   await db
     .updateTable('users')
     .set({ closed_at: now, updated_at: now, username: null, password_hash: null, wechat_openid: null, wechat_unionid: null })
@@ -67,7 +65,7 @@ export async function closeAccounts(db: Db, merchantId: number, now: number): Pr
     .execute()
 }
 
-export async function insertBlock(db: Db, blockerId: number, blockedId: number, now: number): Promise<void> {
+export async function insertBlock(db: Kysely<Database>, blockerId: number, blockedId: number, now: number): Promise<void> {
   await db
     .insertInto('user_blocks')
     .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: now })
@@ -75,7 +73,7 @@ export async function insertBlock(db: Db, blockerId: number, blockedId: number, 
     .execute()
 }
 
-export function listEmployees(db: Db, merchantId: number): Promise<UserRow[]> {
+export function listEmployees(db: Kysely<Database>, merchantId: number): Promise<UserRow[]> {
   return db
     .selectFrom('users')
     .selectAll()
@@ -95,7 +93,7 @@ export interface AttemptKey {
  * Takes one attempt of the subject's window in a single statement: counted when the window has one
  * left (a lapsed window starts again at now), refused otherwise. The window's start when taken.
  */
-export async function takeAttempt(db: Db, { scope, subject }: AttemptKey, max: number, windowMs: number, now: number): Promise<number | undefined> {
+export async function takeAttempt(db: Kysely<Database>, { scope, subject }: AttemptKey, max: number, windowMs: number, now: number): Promise<number | undefined> {
   const lapsed = now - windowMs
   const row = await db
     .insertInto('attempt_counts')
@@ -114,13 +112,13 @@ export async function takeAttempt(db: Db, { scope, subject }: AttemptKey, max: n
   return row === undefined ? undefined : Number(row.window_start)
 }
 
-export async function findAttemptWindow(db: Db, { scope, subject }: AttemptKey): Promise<number | undefined> {
+export async function findAttemptWindow(db: Kysely<Database>, { scope, subject }: AttemptKey): Promise<number | undefined> {
   const row = await db.selectFrom('attempt_counts').select('window_start').where('scope', '=', scope).where('subject', '=', subject).executeTakeFirst()
   return row === undefined ? undefined : Number(row.window_start)
 }
 
 /** Gives back an attempt taken in the window that started at `windowStart`, if that window still runs. */
-export async function returnAttempt(db: Db, { scope, subject }: AttemptKey, windowStart: number): Promise<void> {
+export async function returnAttempt(db: Kysely<Database>, { scope, subject }: AttemptKey, windowStart: number): Promise<void> {
   await db
     .updateTable('attempt_counts')
     .set((eb) => ({ count: eb('count', '-', 1) }))
@@ -131,11 +129,11 @@ export async function returnAttempt(db: Db, { scope, subject }: AttemptKey, wind
     .execute()
 }
 
-export async function clearAttempts(db: Db, { scope, subject }: AttemptKey): Promise<void> {
+export async function clearAttempts(db: Kysely<Database>, { scope, subject }: AttemptKey): Promise<void> {
   await db.deleteFrom('attempt_counts').where('scope', '=', scope).where('subject', '=', subject).execute()
 }
 
 /** Forgets the scope's windows that started at `before` or earlier. */
-export async function forgetLapsedAttempts(db: Db, scope: AttemptScope, before: number): Promise<void> {
+export async function forgetLapsedAttempts(db: Kysely<Database>, scope: AttemptScope, before: number): Promise<void> {
   await db.deleteFrom('attempt_counts').where('scope', '=', scope).where('window_start', '<=', before).execute()
 }
