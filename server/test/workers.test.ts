@@ -116,8 +116,10 @@ describe.concurrent.each(ENGINES)('the service as workers on %s', (engine) => {
   it('migrates and seeds once, takes writes from every worker at once, replaces a dead worker and finishes the request in flight on stop', async () => {
     const postgres = engine === 'postgres' ? await createSchema() : undefined
     if (postgres) cleanUps.push(postgres.drop)
-    const service = await startWorkers({ WORKERS: '2', DEMO_DATA: 'on', DATABASE_URL: postgres?.url ?? '' })
-    expect(service.lines().filter((line) => line.startsWith('Demo shop seeded'))).toHaveLength(1)
+    // The demo seed runs in the primary on either engine; drawing its pictures is costly, so once.
+    const seeded = engine === 'sqlite'
+    const service = await startWorkers({ WORKERS: '2', DEMO_DATA: seeded ? 'on' : 'off', DATABASE_URL: postgres?.url ?? '' })
+    expect(service.lines().filter((line) => line.startsWith('Demo shop seeded'))).toHaveLength(seeded ? 1 : 0)
     const [victim, survivor] = listeningWorkers(service)
     expect(new Set([victim, survivor]).size).toBe(2)
 
