@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { vantStyleLayers } from './build/vant-style-layers'
+import { vantStyleLayers } from './build/vant-style-layers.ts'
 import { BUILD_VERSION_FILE } from './src/platform/release-store.ts'
 
 const SUBPACKAGE = /\/src\/(subpkg(?:_[a-z]+)?)\//

@@ -145,15 +145,16 @@ export function specParts(line: { specs?: string; color?: string }): string[] {
   return parts.length ? parts : [DEFAULT_SPEC]
 }
 
-/** A draft line as the two merchant screens send it; they differ in the specification text and the picture. */
-function draftLineBody(line: DraftLine, specs: string, icon: string): SentOrderLine {
+/** A draft line as the two merchant screens send it; they differ in the specification text. */
+function draftLineBody(line: DraftLine, specs: string): SentOrderLine {
   return {
     goodsId: lineGoodsId(line),
     title: line.title ?? '',
     price: amountOf(line.price),
     specs,
     number: amountOf(line.quantity),
-    icon,
+    // The service keeps only its own uploads, by their stored path.
+    icon: storedPicturePath(line.image),
     color: line.color ?? '',
     goodsNo: line.goodsNo ?? '',
     totalPrice: lineTotal(line),
@@ -183,7 +184,7 @@ export function salesOrderBody(input: SalesOrderInput): SentSalesOrder {
     totalPrice: total,
     payStatus: input.paymentStatus === '未收款' ? PAY_STATUS.onCredit : PAY_STATUS.paidPrivately,
     shippingMethod: SHIPPING_METHODS[input.deliveryMethod] ?? 4,
-    orderGoodsList: input.lines.map((line) => draftLineBody(line, specParts(line).join(' | '), storedPicturePath(line.image))),
+    orderGoodsList: input.lines.map((line) => draftLineBody(line, specParts(line).join(' | '))),
   }
 }
 
@@ -214,7 +215,7 @@ export function supplierOrderBody(input: SupplierOrderInput): SentSupplierOrder 
     shopId: input.lines[0]?.userId ?? 0,
     totalPrice: Number(purchaseAmountText(input.lines)),
     supplierId: input.supplier.id ?? '',
-    orderGoodsList: input.lines.map((line) => draftLineBody(line, line.specs ?? '', line.image ?? '')),
+    orderGoodsList: input.lines.map((line) => draftLineBody(line, line.specs ?? '')),
   }
 }
 

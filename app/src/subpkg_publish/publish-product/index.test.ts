@@ -51,8 +51,8 @@ const goods = (fields: Partial<Goods> = {}): Goods => ({
   ...fields,
 })
 
-async function open(url: string, replies: ScriptedReplies = {}, from?: string) {
-  const app = openPublishing(from ?? url, replies)
+async function open(url: string, replies: ScriptedReplies = {}, from?: string, visitor = false) {
+  const app = openPublishing(from ?? url, replies, { visitor })
   await app.start()
   if (from) {
     await app.router.navigateTo(url)
@@ -133,6 +133,13 @@ describe('adding pictures', () => {
 })
 
 describe('publishing a new goods', () => {
+  it('sends a visitor to log-in first, which comes back to the form', async () => {
+    const screen = await open(PUBLISH, {}, '/pages/home/index', true)
+    expect(screen.routes()).toEqual(['pages/home/index', 'pages/login/index'])
+    expect(screen.ui.toasts.map((toast) => toast.title)).toEqual(['请先登录'])
+    expect(decodeURIComponent(screen.router.getCurrentPages().at(-1)?.options.redirect ?? '')).toBe(PUBLISH)
+  })
+
   it('refuses without a picture', async () => {
     const screen = await open(PUBLISH)
     await screen.tap('.van-button', '发布')
@@ -226,6 +233,7 @@ describe('editing a goods', () => {
     expect(screen.pictures()).toEqual([`${IMAGE_BASE}/uploads/a.jpg.small.webp`, 'https://cdn.test/b.jpg'])
     expect(screen.page().text()).toContain('2种规格')
     expect(screen.page().text()).toContain('私密-仅自己可见')
+    expect(screen.page().text()).toContain('全国8元')
     expect(screen.field('售价').element.value).toBe('68000')
     await screen.field('售价').setValue('66000')
     await screen.tap('.van-button', '发布')
