@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { vantStyleLayers } from './build/vant-style-layers'
 
 const SUBPACKAGE = /\/src\/(subpkg(?:_[a-z]+)?)\//
 
@@ -16,6 +17,9 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // The contract is read from its TypeScript sources, not its build.
     conditions: ['source', 'module', 'browser', 'development|production'],
+  },
+  css: {
+    postcss: { plugins: [vantStyleLayers({ vantEs: fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)) })] },
   },
   build: {
     target: 'es2020',

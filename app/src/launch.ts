@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import type { LaunchOptions } from '@/platform/lifecycle'
 import { createLogger } from '@/utils/log'
-import { loginRedirectUrl } from '@/utils/share-entry'
+import { loginRedirectUrl } from '@/utils/login-gate'
 import { isLoggedIn } from '@/utils/storage-keys'
 
 const logger = createLogger('App')

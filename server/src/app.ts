@@ -22,6 +22,7 @@ import { supplierRoutes } from './modules/suppliers/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
 import { tagRoutes } from './modules/tags/routes.ts'
 import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
+import { registerCompression } from './plugins/compress.ts'
 import { registerMultipart } from './plugins/multipart.ts'
 import { registerOpenApi, registerOpenApiRoutes } from './plugins/openapi.ts'
 
@@ -57,6 +58,7 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
 
   if (onRoute) app.addHook('onRoute', onRoute)
   registerErrorHandling(app)
+  await registerCompression(app)
   registerNotFound(app, ctx)
   await registerOpenApi(app, API_PREFIX, SERVICE_VERSION)
   await registerMultipart(app, ctx.config)

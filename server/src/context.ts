@@ -1,9 +1,9 @@
 // What every service works with: the database, the settings and the clock.
-import type { Db } from './db/connection.ts'
+import type { DatabaseConnection } from './db/connection.ts'
 import type { Config } from './config.ts'
 
 export interface AppContext {
-  db: Db
+  db: DatabaseConnection
   config: Config
   /** Epoch milliseconds now; tests set the clock. */
   now: () => number

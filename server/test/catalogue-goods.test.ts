@@ -256,6 +256,88 @@ describe.each(ENGINES)('goods on %s', (engine) => {
     })
   })
 
+  describe('bounded input and what a feed row carries', () => {
+    it.each([
+      ['a million characters of description', { body: 'a'.repeat(1_000_000) }, 400, '商品描述最多5000个字'],
+      ['5001 characters of description', { body: '表'.repeat(5001) }, 400, '商品描述最多5000个字'],
+      ['a colour of 65 characters', { goodsSkuList: [skuRow({ color: '绿'.repeat(65) })] }, 400, '颜色最多64个字'],
+      ['a body larger than a request may be', { body: '表'.repeat(1_000_000) }, 413, '请求内容过大'],
+    ])('refuses %s with a message the screen can show', async (_, fields, status, msg) => {
+      const reply = await owner.post('/app/goods/add', publishBody(fields))
+      expect({ status: reply.status, ...reply.json }).toEqual({ status, code: status, msg })
+    })
+
+    it('gives feed rows a cut description, so a page does not grow with it; the detail has the whole text', async () => {
+      const shop = await insertUserWithSession(service)
+      const merchant = caller(service, shop.token)
+      const pageBytes = async () => {
+        const lists = [
+          await merchant.get('/app/goods/myGoodsList', { pageSize: 10 }),
+          await other.get(`/app/user/goodsList/${shop.userId}`, { pageSize: 10 }),
+          await caller(service).get('/app/goods/list', { pageSize: 10 }),
+        ]
+        return lists.map((list) => Buffer.byteLength(list.body))
+      }
+      for (let i = 0; i < 10; i++) await merchant.publish({ title: `短${i}`, body: '短' })
+      const short = await pageBytes()
+      const long = `${'全新未使用附件齐全。'.repeat(499)}完`
+      const ids: number[] = []
+      for (let i = 0; i < 10; i++) ids.push(await merchant.publish({ title: `长${i}`, body: long }))
+      const grown = (await pageBytes()).map((bytes, i) => bytes - short[i])
+      // Ten rows of a hundred characters more, not of five thousand.
+      for (const growth of grown) expect(growth).toBeLessThan(10 * 100 * 3 + 500)
+
+      const [row] = rowsOf<Goods>(await caller(service).get('/app/goods/list', { pageSize: 1 }))
+      expect(row.body).toBe(`${Array.from(long).slice(0, 100).join('')}…`)
+      expect((await detail(other, ids[9])).body).toBe(long)
+    })
+
+    it('leaves the owner\'s notes and the detail\'s parts out of feed rows, even the owner\'s own', async () => {
+      const id = await owner.publish({ title: '有备注的', remark: '进价八万', templateId: 1 })
+      const [mine] = rowsOf<Record<string, unknown>>(await owner.get('/app/goods/myGoodsList', { pageSize: 1 }))
+      expect(mine.id).toBe(id)
+      for (const member of ['remark', 'templateId', 'labelVoList', 'isCollected']) expect(mine).not.toHaveProperty(member)
+      expect(await detail(owner, id)).toMatchObject({ remark: '进价八万', templateId: 1 })
+    })
+
+    it('caps the size of a page', async () => {
+      expect((await owner.get('/app/goods/list', { pageSize: 100 })).json.code).toBe(200)
+      for (const url of ['/app/goods/list', '/app/goods/myGoodsList', `/app/user/goodsList/${ownerId}`, '/app/goods/getGoodsCollectionList']) {
+        expect((await owner.get(url, { pageSize: 101 })).json, url).toEqual({ code: 400, msg: '参数 pageSize 不正确' })
+      }
+    })
+  })
+
+  describe('the freight template', () => {
+    it('is kept from publish, survives an edit that sends none, and goes to the owner alone', async () => {
+      const id = await owner.publish({ title: '运费模板', templateId: 1 })
+      expect((await detail(owner, id)).templateId).toBe(1)
+      const { templateId: _, ...withoutTemplate } = publishBody({ title: '改过名' })
+      expect((await owner.post('/app/goods/update', { ...withoutTemplate, id })).json.code).toBe(200)
+      expect(await detail(owner, id)).toMatchObject({ title: '改过名', templateId: 1 })
+      expect(await detail(other, id)).not.toHaveProperty('templateId')
+      const none = await owner.publish({ templateId: undefined })
+      expect(await detail(owner, none)).not.toHaveProperty('templateId')
+    })
+  })
+
+  describe('the owner\'s name', () => {
+    it('is the nickname, else the masked log-in name, on the detail, the feeds and the shop list', async () => {
+      const nameless = await insertUserWithSession(service, { nick_name: '' })
+      await service.ctx.db.kysely.updateTable('users').set({ username: '13900000002' }).where('id', '=', nameless.userId).execute()
+      const id = await caller(service, nameless.token).publish({ title: '无名商家的表' })
+      const replies = [
+        dataOf<Goods>(await other.get(`/app/goods/goodsInfo/${id}`)),
+        rowsOf<Goods>(await other.get('/app/goods/list', { pageSize: 1 }))[0],
+        rowsOf<Goods>(await other.get(`/app/user/goodsList/${nameless.userId}`, { pageSize: 1 }))[0],
+        rowsOf<Goods>(await caller(service, nameless.token).get('/app/goods/myGoodsList', { pageSize: 1 }))[0],
+      ]
+      for (const goods of replies) expect(goods).toMatchObject({ id, userName: '139****0002', shopName: '139****0002' })
+      expect(dataOf<Goods>(await other.get(`/app/goods/goodsInfo/${id}`)).userName).toBe('139****0002')
+      expect((await detail(other, await owner.publish())).userName).toBe('老周表行')
+    })
+  })
+
   describe('another instance on the same database', () => {
     /** Runs `work` with a second service on the test service's database, closed afterwards. */
     async function withSecondInstance(work: (second: FastifyInstance) => Promise<void>): Promise<void> {
@@ -280,6 +362,9 @@ describe.each(ENGINES)('goods on %s', (engine) => {
 
         await service.ctx.db.kysely.updateTable('goods_skus').set({ number: 7 }).where('goods_id', '=', id).execute()
         expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).data.goodsSkuList[0].number).toBe(7)
+
+        await service.ctx.db.kysely.updateTable('goods').set({ title: '第三版' }).where('id', '=', id).execute()
+        expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).data.title).toBe('第三版')
 
         await owner.post('/app/goods/update', { ...publishBody({ title: '第二版', view: 2 }), id })
         expect((await elsewhere(`/app/goods/goodsInfo/${id}`)).code).toBe(404)

@@ -22,14 +22,29 @@ export interface PagedList<T> {
   items: Ref<T[]>
   status: Ref<LoadStatus>
   page: Ref<number>
+  /** The whole list's length as the last shown reply gave it. */
+  total: Ref<number>
+  /** The last load failed (the call, or the service refused it). */
+  failed: Ref<boolean>
   load(refresh: boolean): Promise<void>
+  /** Runs the failed load again: the refresh, or the next page. */
+  retry(): Promise<void>
 }
 
 export function createPagedList<T, R>(options: PagedListOptions<T, R>): PagedList<T> {
   const items = shallowRef<T[]>([])
   const status = ref<LoadStatus>('more')
   const page = ref(1)
+  const total = ref(0)
+  const failed = ref(false)
   let generation = 0
+  let failedRefresh = false
+
+  function settle(refresh: boolean, applied: boolean) {
+    failed.value = !applied
+    failedRefresh = refresh && !applied
+    options.onSettled?.(refresh, applied)
+  }
 
   async function load(refresh: boolean): Promise<void> {
     if (refresh) {
@@ -39,6 +54,7 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>): PagedLis
     }
     if (status.value !== 'more') return
     status.value = 'loading'
+    failed.value = false
     const mine = generation
     let reply: R
     try {
@@ -47,7 +63,7 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>): PagedLis
       if (mine !== generation) return
       status.value = 'more'
       options.onError?.(error)
-      options.onSettled?.(refresh, false)
+      settle(refresh, false)
       return
     }
     if (mine !== generation) return
@@ -56,6 +72,7 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>): PagedLis
       status.value = 'more'
     } else {
       items.value = refresh ? result.rows : [...items.value, ...result.rows]
+      total.value = result.total
       if (items.value.length >= result.total || result.rows.length < options.pageSize) {
         status.value = 'noMore'
       } else {
@@ -63,8 +80,8 @@ export function createPagedList<T, R>(options: PagedListOptions<T, R>): PagedLis
         page.value += 1
       }
     }
-    options.onSettled?.(refresh, result !== undefined)
+    settle(refresh, result !== undefined)
   }
 
-  return { items, status, page, load }
+  return { items, status, page, total, failed, load, retry: () => load(failedRefresh) }
 }

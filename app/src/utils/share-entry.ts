@@ -2,7 +2,7 @@
 // with the way back to the page.
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/page'
-import { LOGIN_PAGE } from './routes'
+import { loginRedirectUrl } from './login-gate'
 import { isLoggedIn } from './storage-keys'
 
 export type ShareEntryRoute =
@@ -21,11 +21,6 @@ const RETURN_QUERY: Record<ShareEntryRoute, (query: PageQuery) => Array<[string,
     ['name', q.name ?? ''],
     ['avatar', q.avatar ?? ''],
   ],
-}
-
-/** The log-in address that returns to `target` (a route path with its query) after log-in. */
-export function loginRedirectUrl(target: string): string {
-  return `${LOGIN_PAGE}?redirect=${encodeURIComponent(target)}`
 }
 
 /** The log-in address for a share arrival without a token, or undefined when the page may open. */

@@ -1,7 +1,7 @@
 // Goods, their specification rows and price tiers, collections, a shop's goods, specification
 // options and goods labels.
 import { Type, type Static } from 'typebox'
-import { Amount, IdInput, IdParams, pagingQuery, UserIdParams } from '../common.ts'
+import { Amount, IdInput, IdParams, MAX_PAGE_NUM, UserIdParams } from '../common.ts'
 import { defineOperations } from '../operation.ts'
 import { goodsRoutes } from './routes.ts'
 
@@ -67,8 +67,9 @@ export const Goods = Type.Object({
   id: Type.Integer(),
   userId: Type.Integer(),
   createBy: Type.Optional(Type.Integer()),
-  /** Owner's display name. */
+  /** The name others see for the owner: the nickname, else the masked log-in name. */
   userName: Type.Optional(Type.String()),
+  /** The same name as `userName`. */
   shopName: Type.Optional(Type.String()),
   /** Owner's avatar. */
   avatar: Type.Optional(Type.String()),
@@ -100,8 +101,20 @@ export const Goods = Type.Object({
   /** The goods this one was forwarded from, and where it came from (a user id as text). */
   parentId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   source: Type.Optional(Type.Union([Type.Integer(), Type.String(), Type.Null()])),
+  /** The freight template chosen at publish; only the owner receives it, when one was chosen. */
+  templateId: Type.Optional(Type.Integer()),
 })
 export type Goods = Static<typeof Goods>
+
+/** Characters of the description a feed row carries. */
+export const CARD_SUMMARY_LENGTH = 100
+
+/**
+ * A goods as a feed row carries it: what a card shows, with `body` cut to its first
+ * CARD_SUMMARY_LENGTH characters (and "…" when it was longer). The whole text is in the detail.
+ */
+export const GoodsCard = Type.Omit(Goods, ['labelVoList', 'isCollected', 'remark', 'templateId'])
+export type GoodsCard = Static<typeof GoodsCard>
 
 // Amounts, stock and weight are left loose here (typed text or numbers) and read by the service,
 // which answers with a message the app can show.
@@ -126,9 +139,12 @@ export const GoodsPublishSku = Type.Object({
 })
 export type GoodsPublishSku = Static<typeof GoodsPublishSku>
 
+/** Most characters of a description: a long listing with every detail fits several times over. */
+export const MAX_GOODS_BODY = 5000
+
 /** Body of add and forward; update adds the goods' `id`. */
 export const GoodsPublishBody = Type.Object({
-  body: Type.Optional(Type.String()),
+  body: Type.Optional(Type.String({ maxLength: MAX_GOODS_BODY })),
   title: Type.Optional(Type.String({ maxLength: 200 })),
   icon: Type.Optional(Type.String({ maxLength: 512 })),
   labelIdList: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 100 })),
@@ -136,6 +152,7 @@ export const GoodsPublishBody = Type.Object({
   /** The source's id, or empty text when there is none. */
   source: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 32 })])),
   view: Type.Integer(),
+  /** The freight template; an update without one keeps the one recorded. */
   templateId: Type.Optional(Type.Integer()),
   remark: Type.Optional(Type.String({ maxLength: 1000 })),
   goodsSkuList: Type.Optional(Type.Array(GoodsPublishSku, { maxItems: 1000 })),
@@ -173,8 +190,15 @@ export type GoodsCollectionRow = Static<typeof GoodsCollectionRow>
 
 const SearchText = Type.Optional(Type.String({ maxLength: 100 }))
 
+/** Most rows one page of goods may ask for. */
+export const MAX_GOODS_PAGE_SIZE = 100
+
 /** A paged list, searched by name, description and article number. */
-export const GoodsListQuery = Type.Object({ ...pagingQuery(), title: SearchText })
+export const GoodsListQuery = Type.Object({
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_NUM, default: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_GOODS_PAGE_SIZE, default: 10 })),
+  title: SearchText,
+})
 export type GoodsListQuery = Static<typeof GoodsListQuery>
 
 /** The shop list takes the search text as `title` or `keyword`; its `userId` repeats the path. */
@@ -190,20 +214,20 @@ export const LabelBody = Type.Object({ name: Type.String({ maxLength: 100 }) })
 const NewGoods = Type.Object({ id: Type.Integer() })
 
 export const goodsOperations = defineOperations('goods', goodsRoutes, {
-  listGoods: { summary: 'The public feed, newest listed first, searchable', access: 'anyone', query: GoodsListQuery, reply: { rows: Goods } },
+  listGoods: { summary: 'The public feed, newest listed first, searchable', access: 'anyone', query: GoodsListQuery, reply: { rows: GoodsCard } },
   getGoodsInfo: {
     summary: 'One goods with the tiers the viewer may see, its labels and whether the viewer collected it',
     access: 'anyone',
     params: IdParams,
     reply: { data: Goods },
   },
-  listMyGoods: { summary: "The caller's own goods, private ones included", query: GoodsListQuery, reply: { rows: Goods } },
+  listMyGoods: { summary: "The caller's own goods, private ones included", query: GoodsListQuery, reply: { rows: GoodsCard } },
   listShopGoods: {
     summary: "A shop's goods as the caller may see them",
     access: 'anyone',
     params: UserIdParams,
     query: ShopGoodsQuery,
-    reply: { rows: Goods },
+    reply: { rows: GoodsCard },
   },
   addGoods: { summary: 'Publishes a goods', body: GoodsPublishBody, reply: { data: NewGoods } },
   updateGoods: { summary: "Changes one's own goods", body: GoodsUpdateBody, reply: { msgOnly: true } },

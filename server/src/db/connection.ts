@@ -9,12 +9,22 @@ import type { Database } from './schema.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
-export interface Db {
+/** What a query runs on: the service's connection, or a transaction on it, with the engine behind it. */
+export interface Queryable {
   kysely: Kysely<Database>
   dialect: Dialect
-  /** Pages of the shared lists kept between changes; SQLite only. */
+  /** Pages of the shared lists kept between changes; SQLite only, and never in a transaction, which
+   *  may see its own changes. */
   keptLists?: KeptLists
+}
+
+/** The service's own connection to its database (a pool on PostgreSQL). */
+export interface DatabaseConnection extends Queryable {
   close(): Promise<void>
+}
+
+export function inTransaction<T>(db: Queryable, work: (trx: Queryable) => Promise<T>): Promise<T> {
+  return db.kysely.transaction().execute((trx) => work({ kysely: trx, dialect: db.dialect }))
 }
 
 // PostgreSQL hands 64-bit integers (ids, epoch milliseconds, counts) out as text; ours fit a number.
@@ -30,7 +40,7 @@ export interface DatabaseOptions {
   keptListPages?: number
 }
 
-export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, keptListPages = 0 }: DatabaseOptions): Db {
+export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, keptListPages = 0 }: DatabaseOptions): DatabaseConnection {
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize })
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })

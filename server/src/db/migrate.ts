@@ -1,10 +1,10 @@
 // Brings the schema up to date at start-up, on either engine. Kysely's lock keeps several
 // instances starting together from running the same step twice.
 import { Migrator, sql } from 'kysely'
-import type { Db } from './connection.ts'
+import type { Queryable } from './connection.ts'
 import { migrationsFor } from './migrations/index.ts'
 
-export async function migrateToLatest(db: Db): Promise<string[]> {
+export async function migrateToLatest(db: Queryable): Promise<string[]> {
   const migrations = migrationsFor(db.dialect)
   // Kysely looks for its bookkeeping tables in every schema; pin them to the one the connection uses.
   const schema =

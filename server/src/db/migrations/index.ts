@@ -6,8 +6,10 @@ import { catalogueMigration } from './0002_catalogue.ts'
 import { ordersMigration } from './0003_orders.ts'
 import { socialMigration } from './0004_social.ts'
 import { listGenerationMigration } from './0005_list_generation.ts'
-import { orderStockMigration } from './0006_order_stock.ts'
-import { chatOpenerMigration } from './0007_chat_opener.ts'
+import { goodsTemplateMigration } from './0006_goods_template.ts'
+import { goodsRevisionMigration } from './0007_goods_revision.ts'
+import { orderStockMigration } from './0008_order_stock.ts'
+import { chatOpenerMigration } from './0009_chat_opener.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
@@ -16,7 +18,9 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0003_orders': ordersMigration(dialect),
     '0004_social': socialMigration(dialect),
     '0005_list_generation': listGenerationMigration(dialect),
-    '0006_order_stock': orderStockMigration(),
-    '0007_chat_opener': chatOpenerMigration(),
+    '0006_goods_template': goodsTemplateMigration,
+    '0007_goods_revision': goodsRevisionMigration(dialect),
+    '0008_order_stock': orderStockMigration(),
+    '0009_chat_opener': chatOpenerMigration(),
   }
 }

@@ -4,10 +4,11 @@
 import { randomBytes } from 'node:crypto'
 import type { PriceStatus } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
+import { inTransaction, type Queryable } from '../connection.ts'
 import { hashPassword } from '../../modules/accounts/passwords.ts'
 import { insertArrival } from '../../modules/arrivals/store.ts'
 import type { GoodsContent, SkuContent, TierField } from '../../modules/goods/publish.ts'
-import { inTransaction, insertGoods, type Queryable } from '../../modules/goods/store.ts'
+import { insertGoods } from '../../modules/goods/store.ts'
 import { storePicture } from '../../modules/files/service.ts'
 import { productPicture, type Drawing, type Palette } from './pictures.ts'
 
@@ -251,6 +252,7 @@ export async function seedDemoShop(ctx: AppContext): Promise<DemoLogin[]> {
         view: goods.private ? 2 : 1,
         remark: '',
         source: '',
+        templateId: 1,
         labelIds: (goods.labels ?? []).map((label) => labelIds[goods.merchant][label]),
         skus: goods.rows.map((row) => skuOf(row, goods.statuses)),
       }

@@ -18,6 +18,8 @@ export interface GoodsTable {
   remark: string
   /** Where the goods came from: a user id as text, or empty. */
   source: string
+  /** The freight template chosen at publish, when one was. */
+  template_id: number | null
   /** The goods this one was forwarded from. */
   parent_id: number | null
   /** Position in the feeds, newest highest; publishing and marking as new take the next one. */
@@ -29,8 +31,8 @@ export interface GoodsTable {
   deleted_at: number | null
   /** Title, article number and description, normalised for searching. */
   search_text: string
-  /** Counts every change of the goods, its rows or its pictures (the last two by trigger), so a
-   *  copy of the record kept elsewhere can tell whether it is current. */
+  /** Counts every change of the goods, its rows or its pictures, by trigger, so that a copy of the
+   *  record kept elsewhere can tell whether it is current; no writer sets it. */
   revision: Generated<number>
 }
 

@@ -2,6 +2,7 @@
 // goods each viewer may see.
 import type { Arrival, ArrivalGoods, ArrivalListQuery, ArrivalPushBody, ChatUser, Goods } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
+import { inTransaction } from '../../db/connection.ts'
 import { badRequest, notFound } from '../../http/envelope.ts'
 import { paging } from '../../http/schemas.ts'
 import { formatDateTime } from '../../lib/time.ts'
@@ -9,7 +10,7 @@ import { shownName } from '../accounts/records.ts'
 import { storedPicture } from '../goods/publish.ts'
 import { parseSearch } from '../goods/search-text.ts'
 import { loadGoodsForViewer, loadViewer, type GoodsViewer, type Page } from '../goods/service.ts'
-import { findGoodsRecords, inTransaction } from '../goods/store.ts'
+import { findGoodsRecords } from '../goods/store.ts'
 import * as store from './store.ts'
 
 export const MAX_POST_GOODS = 50

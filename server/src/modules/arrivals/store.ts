@@ -1,10 +1,10 @@
 // Queries of new-arrival posts.
 import type { Paging } from '../../http/schemas.ts'
 import { sql } from 'kysely'
-import { listPage, ownerConditions, type ListPage, type ListSpec } from '../goods/listing.ts'
+import { listPage, ownerConditions, type ListPage, type ListDefinition } from '../goods/listing.ts'
 import { writeSearchEntry } from '../goods/search-index.ts'
 import { normalizeSearchText, type ParsedSearch } from '../goods/search-text.ts'
-import type { Queryable } from '../goods/store.ts'
+import type { Queryable } from '../../db/connection.ts'
 
 export interface ArrivalRow {
   id: number
@@ -69,7 +69,7 @@ export interface ArrivalListScope {
   search?: ParsedSearch
 }
 
-function arrivalListSpec(scope: ArrivalListScope): ListSpec {
+function arrivalListDefinition(scope: ArrivalListScope): ListDefinition {
   const filter = { ownerId: scope.ownerId, excludedOwners: scope.excludedOwners, publicOnly: true }
   return {
     table: 'arrivals',
@@ -84,7 +84,7 @@ function arrivalListSpec(scope: ArrivalListScope): ListSpec {
 
 /** Ids of one page of posts, newest first, and the total (see `listPage` for `window`). */
 export async function listArrivalIds(db: Queryable, scope: ArrivalListScope, page: Paging, window?: number): Promise<ListPage<number>> {
-  const { rows, total } = await listPage<{ id: number }>(db, arrivalListSpec(scope), page, window)
+  const { rows, total } = await listPage<{ id: number }>(db, arrivalListDefinition(scope), page, window)
   return { rows: rows.map((row) => row.id), total }
 }
 

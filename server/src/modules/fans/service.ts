@@ -1,6 +1,6 @@
 // Footprints of visitors on a merchant's goods, and what the merchant reads from them: the visitor
 // records and the figures of today and yesterday.
-import { FOOTPRINT_TYPE, type Fan, type FanStatus, type FansRecord, type FansStats, type FootprintType, type ShareTarget } from '@chengyu/contract'
+import { FOOTPRINT_TYPE, GOODS_VISIBILITY, type Fan, type FanStatus, type FansRecord, type FansStats, type FootprintType, type ShareTarget } from '@chengyu/contract'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/schema.ts'
@@ -9,7 +9,6 @@ import type { Paging } from '../../http/schemas.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { shownName } from '../accounts/records.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
-import { PUBLIC_VIEW } from '../goods/visibility.ts'
 import { DAY_MS, dayOf, shiftDay } from '../../lib/days.ts'
 import * as store from './store.ts'
 
@@ -49,7 +48,7 @@ async function keepFootprint(ctx: AppContext, db: Kysely<Database>, viewerId: nu
   const ownerId = goods.user_id
   if (viewerId === ownerId || (await shopOwnerOf(db, viewerId)) === ownerId) return { recorded: false, reason: 'own goods' }
   // A goods kept private by its owner cannot have been seen by this visitor.
-  if (goods.view !== PUBLIC_VIEW) throw notFound('商品不存在')
+  if (goods.view !== GOODS_VISIBILITY.public) throw notFound('商品不存在')
 
   const at = ctx.now()
   await store.insertFootprint(db, {

@@ -1,16 +1,16 @@
 // Collections: each viewer's own set of goods, newest first.
-import type { GoodsCollectionRow } from '@chengyu/contract'
+import { GOODS_VISIBILITY, type GoodsCollectionRow, type GoodsListQuery } from '@chengyu/contract'
 import { sql } from 'kysely'
 import type { AppContext } from '../../context.ts'
+import type { Queryable } from '../../db/connection.ts'
 import { notFound } from '../../http/envelope.ts'
 import { paging } from '../../http/schemas.ts'
 import { formatDateTime } from '../../lib/time.ts'
-import type { SearchQueryValue } from './schemas.ts'
 import { goodsSearchConditions } from './search-index.ts'
 import { parseSearch, type ParsedSearch } from './search-text.ts'
 import { GOODS_NOT_FOUND_MSG, loadGoodsForViewer, loadViewer, type Page } from './service.ts'
-import { findGoodsState, type Queryable } from './store.ts'
-import { canSeeGoods, PUBLIC_VIEW, type GoodsViewer } from './visibility.ts'
+import { findGoodsState } from './store.ts'
+import { canSeeGoods, type GoodsViewer } from './visibility.ts'
 
 /** Collecting twice keeps one collection. */
 export async function collectGoods(ctx: AppContext, userId: number, goodsId: number): Promise<void> {
@@ -34,14 +34,14 @@ function collectionConditions(db: Queryable, viewer: GoodsViewer & { userId: num
   return [
     sql`c.user_id = ${viewer.userId}`,
     sql`g.deleted_at is null`,
-    sql`(g.view = ${PUBLIC_VIEW} or g.user_id = ${viewer.userId})`,
+    sql`(g.view = ${GOODS_VISIBILITY.public} or g.user_id = ${viewer.userId})`,
     ...(excluded.length > 0 ? [sql`g.user_id not in (${sql.join(excluded)})`] : []),
     ...(search ? goodsSearchConditions(db, search) : []),
   ]
 }
 
 /** The viewer's collected goods that they may still see, newest collection first. */
-export async function listCollections(ctx: AppContext, userId: number, request: SearchQueryValue): Promise<Page<GoodsCollectionRow>> {
+export async function listCollections(ctx: AppContext, userId: number, request: GoodsListQuery): Promise<Page<GoodsCollectionRow>> {
   const viewer = { ...(await loadViewer(ctx, userId)), userId }
   const page = paging(request)
   const search = request.title?.trim() ? parseSearch(request.title) : undefined

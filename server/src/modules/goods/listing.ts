@@ -5,11 +5,11 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Paging } from '../../http/schemas.ts'
 import { ftsTable, postgresMatch, sqliteMatch, textChecks, type SearchFilter, type SearchTable } from './search-index.ts'
 import { usesIndex, type ParsedSearch } from './search-text.ts'
-import type { Queryable } from './store.ts'
+import type { Queryable } from '../../db/connection.ts'
 
-export interface ListSpec {
-  /** One list per table: kept pages know a list by its table, so specs of one table differ only in
-   *  `filter` and `search`. */
+export interface ListDefinition {
+  /** One list per table: kept pages know a list by its table, so definitions of one table differ
+   *  only in `filter` and `search`. */
   table: SearchTable
   /** Alias of the table in the conditions, "g" or "a". */
   alias: string
@@ -37,22 +37,22 @@ interface ListPlan {
 
 const conjunction = (conditions: RawBuilder<unknown>[]) => sql.join(conditions, sql` and `)
 
-function plan(db: Queryable, spec: ListSpec): ListPlan {
-  const alias = sql.raw(spec.alias)
-  const place = sql.raw(`${spec.alias}.${spec.placeColumn}`)
-  const table = sql.table(spec.table)
-  const search = spec.search
+function plan(db: Queryable, list: ListDefinition): ListPlan {
+  const alias = sql.raw(list.alias)
+  const place = sql.raw(`${list.alias}.${list.placeColumn}`)
+  const table = sql.table(list.table)
+  const search = list.search
   const checks = search ? textChecks(db, search, sql`${alias}.search_text`) : []
   if (db.dialect === 'sqlite' && search && usesIndex(search)) {
-    const fts = ftsTable(spec.table)
-    const match = sql`${fts} match ${sqliteMatch({ ...spec.filter, search })}`
+    const fts = ftsTable(list.table)
+    const match = sql`${fts} match ${sqliteMatch({ ...list.filter, search })}`
     const from = sql`${fts} join ${table} ${alias} on ${place} = ${fts}.rowid`
     const where = conjunction([match, ...checks])
     const places = checks.length === 0 ? { from: fts, where: match } : { from, where }
     return { from, where, position: sql`${fts}.rowid`, places }
   }
   const match = search && db.dialect === 'postgres' ? postgresMatch(search, sql`${alias}.search_vector`) : undefined
-  const conditions = [...spec.conditions, ...(match ? [match] : []), ...checks]
+  const conditions = [...list.conditions, ...(match ? [match] : []), ...checks]
   const from = sql`${table} ${alias}`
   const where = conditions.length > 0 ? conjunction(conditions) : sql`1 = 1`
   return { from, where, position: place, places: { from, where } }
@@ -61,7 +61,7 @@ function plan(db: Queryable, spec: ListSpec): ListPlan {
 // Limits and offsets are checked integers, written into the statements: SQLite plans a bound
 // limit worse.
 const pageClause = (position: RawBuilder<unknown>, page: Paging) => sql`order by ${position} desc limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`
-const joinsOf = (spec: ListSpec) => spec.columnJoins ?? sql``
+const joinsOf = (list: ListDefinition) => list.columnJoins ?? sql``
 
 /** How many rows the list holds, counting no further than `limit` when one is given. */
 function countQuery({ position, places }: ListPlan, limit?: number): RawBuilder<unknown> {
@@ -70,8 +70,8 @@ function countQuery({ position, places }: ListPlan, limit?: number): RawBuilder<
   return sql`select count(*) from (select 1 from ${places.from} where ${places.where}${bounded}) counted`
 }
 
-async function countList(db: Queryable, spec: ListSpec, limit?: number): Promise<number> {
-  const { rows } = await sql<{ total: number }>`select (${countQuery(plan(db, spec), limit)}) as total`.execute(db.kysely)
+async function countList(db: Queryable, list: ListDefinition, limit?: number): Promise<number> {
+  const { rows } = await sql<{ total: number }>`select (${countQuery(plan(db, list), limit)}) as total`.execute(db.kysely)
   return Number(rows[0]?.total ?? 0)
 }
 
@@ -83,12 +83,12 @@ function splitCount<R>(rows: Counted<R>[]): { rows: R[]; counted: number } {
 }
 
 /** One page of a plain list, with its count up to `limit` from the list's index in the same statement. */
-async function countedPage<R>(db: Queryable, spec: ListSpec, page: Paging, limit: number): Promise<{ rows: R[]; counted: number }> {
-  const listPlan = plan(db, spec)
+async function countedPage<R>(db: Queryable, list: ListDefinition, page: Paging, limit: number): Promise<{ rows: R[]; counted: number }> {
+  const listPlan = plan(db, list)
   const { from, where, position } = listPlan
   const { rows } = await sql<Counted<R>>`
-    select ${spec.columns}, (${countQuery(listPlan, limit)}) as counted_places
-    from ${from} ${joinsOf(spec)} where ${where} ${pageClause(position, page)}`.execute(db.kysely)
+    select ${list.columns}, (${countQuery(listPlan, limit)}) as counted_places
+    from ${from} ${joinsOf(list)} where ${where} ${pageClause(position, page)}`.execute(db.kysely)
   return splitCount(rows)
 }
 
@@ -97,22 +97,22 @@ async function countedPage<R>(db: Queryable, spec: ListSpec, page: Paging, limit
  * the costly part, so the places of the first `limit` matches are taken once, and both the page
  * and the count read them.
  */
-async function windowedPage<R>(db: Queryable, spec: ListSpec, page: Paging, limit: number): Promise<{ rows: R[]; counted: number }> {
-  const { position, places } = plan(db, spec)
-  const alias = sql.raw(spec.alias)
-  const place = sql.raw(`${spec.alias}.${spec.placeColumn}`)
+async function windowedPage<R>(db: Queryable, list: ListDefinition, page: Paging, limit: number): Promise<{ rows: R[]; counted: number }> {
+  const { position, places } = plan(db, list)
+  const alias = sql.raw(list.alias)
+  const place = sql.raw(`${list.alias}.${list.placeColumn}`)
   const { rows } = await sql<Counted<R>>`
     with places as materialized (select ${position} as place from ${places.from} where ${places.where} order by ${position} desc limit ${sql.lit(limit)})
-    select ${spec.columns}, (select count(*) from places) as counted_places
+    select ${list.columns}, (select count(*) from places) as counted_places
     from (select place from places ${pageClause(sql`place`, page)}) p
-    join ${sql.table(spec.table)} ${alias} on ${place} = p.place ${joinsOf(spec)}
+    join ${sql.table(list.table)} ${alias} on ${place} = p.place ${joinsOf(list)}
     order by p.place desc`.execute(db.kysely)
   return splitCount(rows)
 }
 
-async function listRows<R>(db: Queryable, spec: ListSpec, page: Paging): Promise<R[]> {
-  const { from, where, position } = plan(db, spec)
-  const { rows } = await sql<R>`select ${spec.columns} from ${from} ${joinsOf(spec)} where ${where} ${pageClause(position, page)}`.execute(db.kysely)
+async function listRows<R>(db: Queryable, list: ListDefinition, page: Paging): Promise<R[]> {
+  const { from, where, position } = plan(db, list)
+  const { rows } = await sql<R>`select ${list.columns} from ${from} ${joinsOf(list)} where ${where} ${pageClause(position, page)}`.execute(db.kysely)
   return rows
 }
 
@@ -128,29 +128,29 @@ export interface ListPage<R> {
  * end, unless a page that is short but not empty already tells where the end is. Where the
  * connection keeps list pages, a page read since the last change is not read again.
  */
-export async function listPage<R>(db: Queryable, spec: ListSpec, page: Paging, window?: number): Promise<ListPage<R>> {
-  if (!db.keptLists) return readListPage<R>(db, spec, page, window)
-  const key = JSON.stringify([spec.table, spec.filter, spec.search ?? null, page, window ?? null])
+export async function listPage<R>(db: Queryable, list: ListDefinition, page: Paging, window?: number): Promise<ListPage<R>> {
+  if (!db.keptLists) return readListPage<R>(db, list, page, window)
+  const key = JSON.stringify([list.table, list.filter, list.search ?? null, page, window ?? null])
   return db.keptLists.read(key, async () => {
-    const { rows, total } = await readListPage<R>(db, spec, page, window)
+    const { rows, total } = await readListPage<R>(db, list, page, window)
     return Object.freeze({ rows: Object.freeze(rows.map((row) => Object.freeze(row))), total })
   })
 }
 
 /** `listPage` from the database. */
-async function readListPage<R>(db: Queryable, spec: ListSpec, page: Paging, window?: number): Promise<ListPage<R>> {
+async function readListPage<R>(db: Queryable, list: ListDefinition, page: Paging, window?: number): Promise<ListPage<R>> {
   if (window !== undefined) {
     const countLimit = page.offset + page.limit + window
-    const read = spec.search ? windowedPage : countedPage
-    const { rows, counted } = await read<R>(db, spec, page, countLimit)
+    const read = list.search ? windowedPage : countedPage
+    const { rows, counted } = await read<R>(db, list, page, countLimit)
     if (rows.length > 0 || page.offset === 0) return { rows, total: counted }
     // Past the end: how far the list reaches.
-    return { rows, total: await countList(db, spec, countLimit) }
+    return { rows, total: await countList(db, list, countLimit) }
   }
-  const rows = await listRows<R>(db, spec, page)
+  const rows = await listRows<R>(db, list, page)
   const ended = (rows.length > 0 && rows.length < page.limit) || (rows.length === 0 && page.offset === 0)
   if (ended) return { rows, total: page.offset + rows.length }
-  return { rows, total: await countList(db, spec) }
+  return { rows, total: await countList(db, list) }
 }
 
 /** The owner and exclusion conditions shared by goods and posts, on the alias given. */

@@ -2,7 +2,7 @@
 import type { Label, SkuOption, SkuType } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, conflict, forbidden, notFound } from '../../http/envelope.ts'
-import type { Queryable } from './store.ts'
+import type { Queryable } from '../../db/connection.ts'
 
 const MAX_LABEL_NAME = 20
 const MAX_OPTION_NAME = 32

@@ -1,9 +1,10 @@
 // Goods as they leave the service for one viewer: a tier the viewer may not see goes out as 0 with
 // its flag false, so its amount never reaches them; the owner's own notes go to the owner alone.
-import type { Goods, GoodsSku, PriceStatus } from '@chengyu/contract'
+import { CARD_SUMMARY_LENGTH, type Goods, type GoodsCard, type GoodsSku, type PriceStatus } from '@chengyu/contract'
 import { keepJson } from '../../http/kept-json.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
+import { shownName } from '../accounts/records.ts'
 import type { GoodsHead, GoodsRecord, SkuRow } from './store.ts'
 import { TIERS } from './publish.ts'
 import { tierVisible, type OwnerRelation } from './visibility.ts'
@@ -21,17 +22,18 @@ function presentSku(row: SkuRow, relation: OwnerRelation): GoodsSku & { priceVie
   return sku as unknown as GoodsSku & { priceView: boolean }
 }
 
-type Owner = Pick<GoodsHead, 'owner_name' | 'owner_avatar'>
+type Owner = Pick<GoodsHead, 'owner_nick_name' | 'owner_username' | 'owner_avatar'>
 
 function presentGoods(row: GoodsRecord, owner: Owner, relation: OwnerRelation, timeZone: string): Goods {
   const skus = row.skus.map((sku) => presentSku(sku, relation))
   const first = skus[0]
+  const name = shownName({ nick_name: owner.owner_nick_name, username: owner.owner_username })
   const goods: Goods = {
     id: row.id,
     userId: row.user_id,
     createBy: row.user_id,
-    userName: owner.owner_name,
-    shopName: owner.owner_name,
+    userName: name,
+    shopName: name,
     avatar: owner.owner_avatar,
     title: row.title,
     subTitle: row.sub_title,
@@ -49,31 +51,60 @@ function presentGoods(row: GoodsRecord, owner: Owner, relation: OwnerRelation, t
     goods.remark = row.remark
     goods.source = row.source
     goods.parentId = row.parent_id
+    if (row.template_id !== null) goods.templateId = row.template_id
   }
   return goods
 }
 
+/** The first CARD_SUMMARY_LENGTH characters of a description, "…" marking a cut. */
+export function cardSummary(body: string): string {
+  const characters = Array.from(body)
+  return characters.length > CARD_SUMMARY_LENGTH ? `${characters.slice(0, CARD_SUMMARY_LENGTH).join('')}…` : body
+}
+
+/** What a feed card carries of a goods: no detail-only or owner-only notes, and a cut description. */
+function toCard(goods: Goods): GoodsCard {
+  const { labelVoList: _labels, isCollected: _collected, remark: _remark, templateId: _template, ...card } = goods
+  return { ...card, body: cardSummary(goods.body) }
+}
+
+interface Presentation {
+  goods: Readonly<Goods>
+  card?: Readonly<GoodsCard>
+}
+
 /** Presentations of each record, by relation, zone and owner profile; a new revision is a new record. */
-const presentations = new WeakMap<GoodsRecord, Map<string, Readonly<Goods>>>()
+const presentations = new WeakMap<GoodsRecord, Map<string, Presentation>>()
 /** Owners rarely change their name or avatar; a record keeps the presentations of a few profiles. */
 const MAX_PRESENTATIONS = 8
+
+function presentation(row: GoodsRecord, owner: Owner, relation: OwnerRelation, timeZone: string): Presentation {
+  let byKey = presentations.get(row)
+  if (!byKey) {
+    byKey = new Map()
+    presentations.set(row, byKey)
+  }
+  const key = [relation, timeZone, owner.owner_nick_name, owner.owner_username, owner.owner_avatar].join('\u0000')
+  let found = byKey.get(key)
+  if (!found) {
+    if (byKey.size >= MAX_PRESENTATIONS) byKey.clear()
+    found = { goods: keepJson(presentGoods(row, owner, relation, timeZone)) }
+    byKey.set(key, found)
+  }
+  return found
+}
 
 /**
  * The goods as every viewer of that relation sees it, without the detail's parts: one frozen value
  * per record and kind of viewer, whose JSON is kept, since a feed shows the same goods to everyone.
  */
 export function presentKeptGoods(row: GoodsRecord, owner: Owner, relation: OwnerRelation, timeZone: string): Readonly<Goods> {
-  let byKey = presentations.get(row)
-  if (!byKey) {
-    byKey = new Map()
-    presentations.set(row, byKey)
-  }
-  const key = [relation, timeZone, owner.owner_name, owner.owner_avatar].join('\u0000')
-  let goods = byKey.get(key)
-  if (!goods) {
-    if (byKey.size >= MAX_PRESENTATIONS) byKey.clear()
-    goods = keepJson(presentGoods(row, owner, relation, timeZone))
-    byKey.set(key, goods)
-  }
-  return goods
+  return presentation(row, owner, relation, timeZone).goods
+}
+
+/** `presentKeptGoods` as a feed card. */
+export function presentKeptCard(row: GoodsRecord, owner: Owner, relation: OwnerRelation, timeZone: string): Readonly<GoodsCard> {
+  const found = presentation(row, owner, relation, timeZone)
+  found.card ??= keepJson(toCard(found.goods))
+  return found.card
 }

@@ -1,9 +1,7 @@
 // The publish body of add, update and forward, checked and turned into what is stored.
-import type { PriceStatus } from '@chengyu/contract'
+import { GOODS_VISIBILITY, PRICE_STATUS, type GoodsPublishBody, type GoodsPublishSku, type PriceStatus } from '@chengyu/contract'
 import { badRequest } from '../../http/envelope.ts'
 import { yuanToFen } from '../../lib/money.ts'
-import { PRIVATE_VIEW, PUBLIC_VIEW } from './visibility.ts'
-import type { PublishBody, PublishSku } from './schemas.ts'
 import { ownPicturePath } from '../files/service.ts'
 
 export const MAX_PICTURES = 9
@@ -25,12 +23,15 @@ export type TierField = (typeof TIERS)[number]['field']
 /** A tier whose status was left out gets the status a new row starts with on the publish form,
  *  so that a missing value never shows a price wider than the form would. */
 const STATUS_WHEN_MISSING: Record<TierField, PriceStatus> = {
-  price: 1,
-  packagePrice: 2,
-  purchasePrice: 2,
-  wholesalePrice: 3,
-  proxyPrice: 3,
+  price: PRICE_STATUS.everyone,
+  packagePrice: PRICE_STATUS.employees,
+  purchasePrice: PRICE_STATUS.employees,
+  wholesalePrice: PRICE_STATUS.owner,
+  proxyPrice: PRICE_STATUS.owner,
 }
+
+const PRICE_STATUSES: readonly number[] = Object.values(PRICE_STATUS)
+const VISIBILITIES: readonly number[] = Object.values(GOODS_VISIBILITY)
 
 export interface SkuContent {
   color: string
@@ -52,6 +53,8 @@ export interface GoodsContent {
   remark: string
   /** A user id as text, or empty. */
   source: string
+  /** The freight template, when the body names one. */
+  templateId: number | null
   labelIds: number[]
   skus: SkuContent[]
 }
@@ -64,8 +67,8 @@ function amountOf(value: number | string | undefined, label: string): number {
 
 function statusOf(value: number | undefined, field: TierField): PriceStatus {
   if (value === undefined) return STATUS_WHEN_MISSING[field]
-  if (value !== 1 && value !== 2 && value !== 3) throw badRequest('价格可见范围不正确')
-  return value
+  if (!PRICE_STATUSES.includes(value)) throw badRequest('价格可见范围不正确')
+  return value as PriceStatus
 }
 
 function numberOf(value: number | string | undefined): number | undefined {
@@ -83,7 +86,7 @@ const TIER_LABELS: Record<TierField, string> = {
   proxyPrice: '成本价',
 }
 
-function skuOf(row: PublishSku): SkuContent {
+function skuOf(row: GoodsPublishSku): SkuContent {
   const amounts = {} as Record<TierField, number>
   const statuses = {} as Record<TierField, PriceStatus>
   for (const tier of TIERS) {
@@ -109,13 +112,13 @@ export function storedPicture(path: string, pictureBase: string): string {
   return ownPicturePath(path, pictureBase)
 }
 
-export function readPublishBody(body: PublishBody, pictureBase: string): GoodsContent {
+export function readPublishBody(body: GoodsPublishBody, pictureBase: string): GoodsContent {
   const images = (body.goodsImageList ?? []).map((entry) => storedPicture(entry.image, pictureBase)).filter((image) => image !== '')
   if (images.length > MAX_PICTURES) throw badRequest(`最多上传${MAX_PICTURES}张图片`)
   const rows = body.goodsSkuList ?? []
   if (rows.length === 0) throw badRequest('请至少填写一个规格')
   if (rows.length > MAX_SKUS) throw badRequest(`规格最多${MAX_SKUS}个`)
-  if (body.view !== PUBLIC_VIEW && body.view !== PRIVATE_VIEW) throw badRequest('可见范围不正确')
+  if (!VISIBILITIES.includes(body.view)) throw badRequest('可见范围不正确')
   const icon = storedPicture(body.icon ?? '', pictureBase) || images[0] || ''
   return {
     title: (body.title ?? '').trim(),
@@ -126,6 +129,7 @@ export function readPublishBody(body: PublishBody, pictureBase: string): GoodsCo
     view: body.view,
     remark: body.remark ?? '',
     source: sourceOf(body.source),
+    templateId: body.templateId ?? null,
     labelIds: [...new Set(body.labelIdList ?? [])],
     skus: rows.map(skuOf),
   }

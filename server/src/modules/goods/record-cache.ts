@@ -1,15 +1,15 @@
 // Goods records kept in memory, each checked against its revision on every use: lists and the
 // detail read a head (id, revision, owner) per goods and take the record from here when it is
 // still current, so a change anywhere, by any instance, is seen at once.
-import type { Db } from '../../db/connection.ts'
+import type { DatabaseConnection } from '../../db/connection.ts'
 import { findGoodsRecords, type GoodsHead, type GoodsRecord } from './store.ts'
 
 const MAX_RECORDS = 5000
 
-const caches = new WeakMap<Db, Map<number, GoodsRecord>>()
+const caches = new WeakMap<DatabaseConnection, Map<number, GoodsRecord>>()
 
 /** The current records of the goods `heads` name. */
-export async function currentRecords(db: Db, heads: readonly GoodsHead[]): Promise<Map<number, GoodsRecord>> {
+export async function currentRecords(db: DatabaseConnection, heads: readonly GoodsHead[]): Promise<Map<number, GoodsRecord>> {
   let cache = caches.get(db)
   if (!cache) {
     cache = new Map()

@@ -1,127 +1,87 @@
 // HTTP of the goods family: goods, collections, labels, specification options and shop lists.
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { goodsOperations } from '@chengyu/contract'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { requireViewer } from '../../http/auth.ts'
 import { ok, okRows } from '../../http/envelope.ts'
-import { stringifyReusingKept } from '../../http/kept-json.ts'
-import { IdParams } from '../../http/schemas.ts'
+import { serveOperations } from '../../http/operations.ts'
 import { cancelCollection, collectGoods, listCollections } from './collections.ts'
+import { goodsInputError } from './input-errors.ts'
 import * as options from './options.ts'
-import {
-  CollectBody,
-  LabelBody,
-  ParentIdParams,
-  PublishBodySchema,
-  ReportBody,
-  SearchQuery,
-  ShopGoodsQuery,
-  SkuOptionBody,
-  SkuOptionUpdateBody,
-  UpdateBodySchema,
-  UserIdParams,
-} from './schemas.ts'
 import * as goods from './service.ts'
 
-const PUBLIC = { auth: 'optional' } as const
-
-export async function goodsRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
-  // Goods leave as kept values, whose JSON is written once.
-  scope.setReplySerializer((payload) => stringifyReusingKept(payload) ?? '')
-  const app = scope.withTypeProvider<TypeBoxTypeProvider>()
+export async function goodsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.setSchemaErrorFormatter(goodsInputError)
   const viewerId = (request: { viewer: { userId: number } | null }) => request.viewer?.userId ?? null
+  const userOf = (request: Parameters<typeof requireViewer>[0]) => requireViewer(request).userId
 
-  app.get('/app/goods/list', { config: PUBLIC, schema: { querystring: SearchQuery } }, async (request) => {
-    const page = await goods.listPublicGoods(ctx, viewerId(request), request.query)
-    return okRows(page.rows, page.total)
-  })
-
-  app.get('/app/goods/goodsInfo/:id', { config: PUBLIC, schema: { params: IdParams } }, async (request) =>
-    ok(await goods.getGoodsInfo(ctx, viewerId(request), request.params.id)),
-  )
-
-  app.get('/app/goods/myGoodsList', { schema: { querystring: SearchQuery } }, async (request) => {
-    const page = await goods.listMyGoods(ctx, requireViewer(request).userId, request.query)
-    return okRows(page.rows, page.total)
-  })
-
-  app.post('/app/goods/add', { schema: { body: PublishBodySchema } }, async (request) => {
-    const id = await goods.addGoods(ctx, requireViewer(request).userId, request.body)
-    return ok({ id }, '发布成功')
-  })
-
-  app.post('/app/goods/update', { schema: { body: UpdateBodySchema } }, async (request) => {
-    await goods.updateGoods(ctx, requireViewer(request).userId, request.body.id, request.body)
-    return ok(undefined, '保存成功')
-  })
-
-  app.post('/app/goods/forward/:parentId', { schema: { params: ParentIdParams, body: PublishBodySchema } }, async (request) => {
-    const id = await goods.forwardGoods(ctx, requireViewer(request).userId, request.params.parentId, request.body)
-    return ok({ id }, '发布成功')
-  })
-
-  app.put('/app/goods/delete/:id', { schema: { params: IdParams } }, async (request) => {
-    await goods.deleteGoods(ctx, requireViewer(request).userId, request.params.id)
-    return ok(undefined, '删除成功')
-  })
-
-  app.put('/app/goods/updateNew/:id', { schema: { params: IdParams } }, async (request) => {
-    await goods.markGoodsNew(ctx, requireViewer(request).userId, request.params.id)
-    return ok(undefined, '上新成功')
-  })
-
-  app.post('/app/goods/reportGoods', { schema: { body: ReportBody } }, async (request) => {
-    await goods.reportGoods(ctx, requireViewer(request).userId, request.body)
-    return ok(undefined, '举报提交成功')
-  })
-
-  app.post('/app/goods/saveGoodsCollection', { schema: { body: CollectBody } }, async (request) => {
-    await collectGoods(ctx, requireViewer(request).userId, request.body.goodsId)
-    return ok(undefined, '收藏成功')
-  })
-
-  app.post('/app/goods/cancelGoodsCollection/:id', { schema: { params: IdParams } }, async (request) => {
-    await cancelCollection(ctx, requireViewer(request).userId, request.params.id)
-    return ok(undefined, '已取消收藏')
-  })
-
-  app.get('/app/goods/getGoodsCollectionList', { schema: { querystring: SearchQuery } }, async (request) => {
-    const page = await listCollections(ctx, requireViewer(request).userId, request.query)
-    return okRows(page.rows, page.total)
-  })
-
-  app.get('/app/sku/list', async (request) => ok(await options.listSkuOptions(ctx, requireViewer(request).userId)))
-
-  app.post('/app/sku/save', { schema: { body: SkuOptionBody } }, async (request) => {
-    await options.saveSkuOption(ctx, requireViewer(request).userId, request.body)
-    return ok(undefined, '添加成功')
-  })
-
-  app.put('/app/sku/update', { schema: { body: SkuOptionUpdateBody } }, async (request) => {
-    await options.updateSkuOption(ctx, requireViewer(request).userId, request.body)
-    return ok(undefined, '修改成功')
-  })
-
-  app.delete('/app/sku/:id', { schema: { params: IdParams } }, async (request) => {
-    await options.deleteSkuOption(ctx, requireViewer(request).userId, request.params.id)
-    return ok(undefined, '删除成功')
-  })
-
-  app.get('/app/label/list', async (request) => ok(await options.listLabels(ctx, requireViewer(request).userId)))
-
-  app.post('/app/label/add', { schema: { body: LabelBody } }, async (request) => {
-    await options.addLabel(ctx, requireViewer(request).userId, request.body.name)
-    return ok(undefined, '添加成功')
-  })
-
-  app.post('/app/label/delete/:id', { schema: { params: IdParams } }, async (request) => {
-    await options.deleteLabel(ctx, requireViewer(request).userId, request.params.id)
-    return ok(undefined, '删除成功')
-  })
-
-  app.get('/app/user/goodsList/:userId', { config: PUBLIC, schema: { params: UserIdParams, querystring: ShopGoodsQuery } }, async (request) => {
-    const { keyword, title, ...rest } = request.query
-    const page = await goods.listShopGoods(ctx, viewerId(request), request.params.userId, { ...rest, title: title?.trim() ? title : keyword })
-    return okRows(page.rows, page.total)
+  serveOperations(app, goodsOperations, {
+    listGoods: async (request) => {
+      const page = await goods.listPublicGoods(ctx, viewerId(request), request.query)
+      return okRows(page.rows, page.total)
+    },
+    getGoodsInfo: async (request) => ok(await goods.getGoodsInfo(ctx, viewerId(request), request.params.id)),
+    listMyGoods: async (request) => {
+      const page = await goods.listMyGoods(ctx, userOf(request), request.query)
+      return okRows(page.rows, page.total)
+    },
+    listShopGoods: async (request) => {
+      const { keyword, title, pageNum, pageSize } = request.query
+      const search = title?.trim() ? title : keyword
+      const page = await goods.listShopGoods(ctx, viewerId(request), request.params.userId, { pageNum, pageSize, title: search })
+      return okRows(page.rows, page.total)
+    },
+    addGoods: async (request) => ok({ id: await goods.addGoods(ctx, userOf(request), request.body) }, '发布成功'),
+    updateGoods: async (request) => {
+      await goods.updateGoods(ctx, userOf(request), request.body.id, request.body)
+      return ok(undefined, '保存成功')
+    },
+    forwardGoods: async (request) => ok({ id: await goods.forwardGoods(ctx, userOf(request), request.params.parentId, request.body) }, '发布成功'),
+    deleteGoods: async (request) => {
+      await goods.deleteGoods(ctx, userOf(request), request.params.id)
+      return ok(undefined, '删除成功')
+    },
+    markGoodsNew: async (request) => {
+      await goods.markGoodsNew(ctx, userOf(request), request.params.id)
+      return ok(undefined, '上新成功')
+    },
+    reportGoods: async (request) => {
+      await goods.reportGoods(ctx, userOf(request), request.body)
+      return ok(undefined, '举报提交成功')
+    },
+    collectGoods: async (request) => {
+      await collectGoods(ctx, userOf(request), Number(request.body.goodsId))
+      return ok(undefined, '收藏成功')
+    },
+    cancelCollection: async (request) => {
+      await cancelCollection(ctx, userOf(request), request.params.id)
+      return ok(undefined, '已取消收藏')
+    },
+    listCollections: async (request) => {
+      const page = await listCollections(ctx, userOf(request), request.query)
+      return okRows(page.rows, page.total)
+    },
+    listSkuOptions: async (request) => ok(await options.listSkuOptions(ctx, userOf(request))),
+    saveSkuOption: async (request) => {
+      await options.saveSkuOption(ctx, userOf(request), request.body)
+      return ok(undefined, '添加成功')
+    },
+    updateSkuOption: async (request) => {
+      await options.updateSkuOption(ctx, userOf(request), request.body)
+      return ok(undefined, '修改成功')
+    },
+    deleteSkuOption: async (request) => {
+      await options.deleteSkuOption(ctx, userOf(request), request.params.id)
+      return ok(undefined, '删除成功')
+    },
+    listLabels: async (request) => ok(await options.listLabels(ctx, userOf(request))),
+    addLabel: async (request) => {
+      await options.addLabel(ctx, userOf(request), request.body.name)
+      return ok(undefined, '添加成功')
+    },
+    deleteLabel: async (request) => {
+      await options.deleteLabel(ctx, userOf(request), request.params.id)
+      return ok(undefined, '删除成功')
+    },
   })
 }

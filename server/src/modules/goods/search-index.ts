@@ -1,7 +1,7 @@
 // Keeps the search terms of goods and posts in step with their text, and turns a parsed search into
 // conditions, on either engine.
 import { sql, type RawBuilder } from 'kysely'
-import type { Queryable } from './store.ts'
+import type { Queryable } from '../../db/connection.ts'
 import { ftsExpression, indexTerms, postgresChecks, sqliteChecks, tsqueryText, usesIndex, type ParsedSearch } from './search-text.ts'
 
 export type SearchTable = 'goods' | 'arrivals'

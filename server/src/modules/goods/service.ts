@@ -1,14 +1,14 @@
 // The rules of the catalogue: who sees which goods and which of their prices, the feeds and
 // searches, and the owner's writes. Other families load goods through `loadGoodsForViewer` (or
 // `goodsAsSeenBy`) and ask `viewerRelationToOwner`, so that they apply the same rules.
-import type { Goods } from '@chengyu/contract'
+import type { Goods, GoodsCard, GoodsListQuery, GoodsPublishBody } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
+import { inTransaction, type Queryable } from '../../db/connection.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { paging } from '../../http/schemas.ts'
-import { presentKeptGoods } from './present.ts'
+import { presentKeptCard, presentKeptGoods } from './present.ts'
 import { currentRecords } from './record-cache.ts'
 import { readPublishBody, type GoodsContent } from './publish.ts'
-import type { PublishBody, SearchQueryValue } from './schemas.ts'
 import { parseSearch } from './search-text.ts'
 import * as store from './store.ts'
 import { canSeeGoods, relationToOwner, type GoodsViewer, type OwnerRelation } from './visibility.ts'
@@ -58,22 +58,33 @@ export async function loadGoodsForViewer(
   return presentHeads(ctx, viewer, await store.findGoodsHeads(ctx.db, [...new Set(ids)]), options)
 }
 
+interface VisibleGoods {
+  head: store.GoodsHead
+  record: store.GoodsRecord
+  relation: OwnerRelation
+}
+
+/** The goods among `heads` that the viewer may see, in order, with their current records. */
+async function visibleGoods(ctx: AppContext, viewer: GoodsViewer, heads: readonly store.GoodsHead[]): Promise<VisibleGoods[]> {
+  const records = await currentRecords(ctx.db, heads)
+  return heads.flatMap((head) => {
+    const record = records.get(head.id)
+    if (record === undefined || !canSeeGoods(viewer, record)) return []
+    return [{ head, record, relation: relationToOwner(viewer, record.user_id) }]
+  })
+}
+
 /** The goods that `heads` name, as the viewer may see them, by id. */
 async function presentHeads(ctx: AppContext, viewer: GoodsViewer, heads: readonly store.GoodsHead[], { detail = false }: LoadOptions = {}) {
-  const records = await currentRecords(ctx.db, heads)
-  const visible = heads.filter((head) => {
-    const record = records.get(head.id)
-    return record !== undefined && canSeeGoods(viewer, record)
-  })
-  const visibleIds = visible.map((head) => head.id)
+  const visible = await visibleGoods(ctx, viewer, heads)
+  const visibleIds = visible.map(({ head }) => head.id)
   const [labels, collected] = await Promise.all([
     detail ? store.findGoodsLabels(ctx.db, visibleIds) : [],
     detail && viewer.userId !== null ? store.findCollectedGoodsIds(ctx.db, viewer.userId, visibleIds) : new Set<number>(),
   ])
   const result = new Map<number, Goods>()
-  for (const head of visible) {
-    const record = records.get(head.id)!
-    const goods = presentKeptGoods(record, head, relationToOwner(viewer, record.user_id), ctx.config.timeZone)
+  for (const { head, record, relation } of visible) {
+    const goods = presentKeptGoods(record, head, relation, ctx.config.timeZone)
     if (!detail) {
       result.set(head.id, goods)
       continue
@@ -98,14 +109,14 @@ export async function getGoodsInfo(ctx: AppContext, viewerId: number | null, id:
 
 // Lists ---------------------------------------------------------------------------------------
 
-type ListRequest = SearchQueryValue
+type ListRequest = GoodsListQuery
 
 async function listPage(
   ctx: AppContext,
   viewer: GoodsViewer,
   scope: Omit<store.GoodsListScope, 'search' | 'excludedOwners'>,
   request: ListRequest,
-): Promise<Page<Goods>> {
+): Promise<Page<GoodsCard>> {
   const page = paging(request)
   const fullScope: store.GoodsListScope = {
     ...scope,
@@ -115,24 +126,24 @@ async function listPage(
   // Lists across all shops are counted only a window past the page; one shop's list to the end.
   const window = scope.ownerId === undefined ? ctx.config.feedCountWindow : undefined
   const { rows: heads, total } = await store.listGoodsHeads(ctx.db, fullScope, page, window)
-  const goods = await presentHeads(ctx, viewer, heads)
-  return { rows: heads.flatMap((head) => goods.get(head.id) ?? []), total }
+  const rows = (await visibleGoods(ctx, viewer, heads)).map(({ head, record, relation }) => presentKeptCard(record, head, relation, ctx.config.timeZone))
+  return { rows, total }
 }
 
 /** The public feed: every shop's public goods, newest listing first. */
-export async function listPublicGoods(ctx: AppContext, viewerId: number | null, request: ListRequest): Promise<Page<Goods>> {
+export async function listPublicGoods(ctx: AppContext, viewerId: number | null, request: ListRequest): Promise<Page<GoodsCard>> {
   const viewer = await loadViewer(ctx, viewerId)
   return listPage(ctx, viewer, { publicOnly: true }, request)
 }
 
 /** The caller's own goods, public and private. */
-export async function listMyGoods(ctx: AppContext, viewerId: number, request: ListRequest): Promise<Page<Goods>> {
+export async function listMyGoods(ctx: AppContext, viewerId: number, request: ListRequest): Promise<Page<GoodsCard>> {
   const viewer = await loadViewer(ctx, viewerId)
   return listPage(ctx, viewer, { ownerId: viewerId, publicOnly: false }, request)
 }
 
 /** One shop's goods as the caller may see them. */
-export async function listShopGoods(ctx: AppContext, viewerId: number | null, shopId: number, request: ListRequest): Promise<Page<Goods>> {
+export async function listShopGoods(ctx: AppContext, viewerId: number | null, shopId: number, request: ListRequest): Promise<Page<GoodsCard>> {
   const viewer = await loadViewer(ctx, viewerId)
   if (viewerId !== shopId && viewer.excludedOwners.has(shopId)) return { rows: [], total: 0 }
   return listPage(ctx, viewer, { ownerId: shopId, publicOnly: viewerId !== shopId }, request)
@@ -144,7 +155,7 @@ function pictureBase(ctx: AppContext): string {
   return `${ctx.config.publicRoot}/api`
 }
 
-async function readContent(ctx: AppContext, ownerId: number, body: PublishBody): Promise<GoodsContent> {
+async function readContent(ctx: AppContext, ownerId: number, body: GoodsPublishBody): Promise<GoodsContent> {
   const content = readPublishBody(body, pictureBase(ctx))
   const own = await store.ownLabelIds(ctx.db, ownerId, content.labelIds)
   if (content.labelIds.some((id) => !own.has(id))) throw badRequest('标签不存在')
@@ -152,33 +163,34 @@ async function readContent(ctx: AppContext, ownerId: number, body: PublishBody):
 }
 
 /** The caller's own live goods, for a write: 404 when there is none, 403 when it is another's. */
-async function ownGoods(db: store.Queryable, ownerId: number, id: number): Promise<store.GoodsState> {
+async function ownGoods(db: Queryable, ownerId: number, id: number): Promise<store.GoodsState> {
   const state = await store.findGoodsState(db, id)
   if (!state || state.deleted_at !== null) throw notFound(GOODS_NOT_FOUND_MSG)
   if (state.user_id !== ownerId) throw forbidden(NOT_YOURS_MSG)
   return state
 }
 
-export async function addGoods(ctx: AppContext, ownerId: number, body: PublishBody): Promise<number> {
+export async function addGoods(ctx: AppContext, ownerId: number, body: GoodsPublishBody): Promise<number> {
   const content = await readContent(ctx, ownerId, body)
-  return store.inTransaction(ctx.db, (trx) => store.insertGoods(trx, ownerId, content, ctx.now()))
+  return inTransaction(ctx.db, (trx) => store.insertGoods(trx, ownerId, content, ctx.now()))
 }
 
-export async function updateGoods(ctx: AppContext, ownerId: number, id: number, body: PublishBody): Promise<void> {
+export async function updateGoods(ctx: AppContext, ownerId: number, id: number, body: GoodsPublishBody): Promise<void> {
   const content = await readContent(ctx, ownerId, body)
-  await store.inTransaction(ctx.db, async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     const state = await ownGoods(trx, ownerId, id)
     // The edit screen does not show the source, so an edit without one keeps the one recorded.
     if (content.source === '') content.source = state.source
+    content.templateId ??= state.template_id
     await store.replaceGoods(trx, state, content, ctx.now())
   })
 }
 
 /** Takes over a goods the caller may see as the caller's own, recording where it came from. */
-export async function forwardGoods(ctx: AppContext, ownerId: number, parentId: number, body: PublishBody): Promise<number> {
+export async function forwardGoods(ctx: AppContext, ownerId: number, parentId: number, body: GoodsPublishBody): Promise<number> {
   const content = await readContent(ctx, ownerId, body)
   const viewer = await loadViewer(ctx, ownerId)
-  return store.inTransaction(ctx.db, async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const parent = await store.findGoodsState(trx, parentId)
     if (!parent || !canSeeGoods(viewer, parent)) throw notFound(GOODS_NOT_FOUND_MSG)
     if (content.source === '') content.source = String(parent.user_id)
@@ -187,12 +199,12 @@ export async function forwardGoods(ctx: AppContext, ownerId: number, parentId: n
 }
 
 export async function deleteGoods(ctx: AppContext, ownerId: number, id: number): Promise<void> {
-  await store.inTransaction(ctx.db, async (trx) => store.deleteGoods(trx, await ownGoods(trx, ownerId, id), ctx.now()))
+  await inTransaction(ctx.db, async (trx) => store.deleteGoods(trx, await ownGoods(trx, ownerId, id), ctx.now()))
 }
 
 /** Lists the goods as new again: it moves to the top of every feed. */
 export async function markGoodsNew(ctx: AppContext, ownerId: number, id: number): Promise<void> {
-  await store.inTransaction(ctx.db, async (trx) => store.relistGoods(trx, await ownGoods(trx, ownerId, id), ctx.now()))
+  await inTransaction(ctx.db, async (trx) => store.relistGoods(trx, await ownGoods(trx, ownerId, id), ctx.now()))
 }
 
 /** Keeps a report for moderation; the goods must be one the reporter may see. */

@@ -1,30 +1,33 @@
 // Queries of the goods family: goods with their rows, pictures and labels, the feeds, and the
 // facts about a viewer that decide what they see.
-import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely'
-import type { Dialect } from '../../db/connection.ts'
-import type { KeptLists } from '../../db/kept-lists.ts'
-import type { Database } from '../../db/schema.ts'
+import { GOODS_VISIBILITY } from '@chengyu/contract'
+import { sql, type RawBuilder, type Selectable } from 'kysely'
+import type { Dialect, Queryable } from '../../db/connection.ts'
 import type { GoodsSkusTable, GoodsTable } from '../../db/tables/catalogue.ts'
 import type { Paging } from '../../http/schemas.ts'
 import type { GoodsContent } from './publish.ts'
-import { listPage, ownerConditions, type ListPage, type ListSpec } from './listing.ts'
+import { listPage, ownerConditions, type ListPage, type ListDefinition } from './listing.ts'
 import { removeSearchEntry, writeSearchEntry } from './search-index.ts'
 import { normalizeSearchText, type ParsedSearch } from './search-text.ts'
-import { PUBLIC_VIEW } from './visibility.ts'
 
-/** A connection or a transaction, with the engine behind it. */
-export interface Queryable {
-  kysely: Kysely<Database>
-  dialect: Dialect
-  /** The connection's kept list pages; a transaction has none, since it may see its own changes. */
-  keptLists?: KeptLists
-}
-
-export function inTransaction<T>(db: Queryable, work: (trx: Queryable) => Promise<T>): Promise<T> {
-  return db.kysely.transaction().execute((trx) => work({ kysely: trx, dialect: db.dialect }))
-}
-
-const GOODS_FIELDS = ['id', 'user_id', 'title', 'sub_title', 'body', 'goods_no', 'icon', 'view', 'remark', 'source', 'parent_id', 'listed_seq', 'listed_at', 'deleted_at', 'revision'] as const
+const GOODS_FIELDS = [
+  'id',
+  'user_id',
+  'title',
+  'sub_title',
+  'body',
+  'goods_no',
+  'icon',
+  'view',
+  'remark',
+  'source',
+  'template_id',
+  'parent_id',
+  'listed_seq',
+  'listed_at',
+  'deleted_at',
+  'revision',
+] as const
 const SKU_FIELDS = [
   'id',
   'goods_id',
@@ -49,16 +52,17 @@ export type SkuRow = Pick<Selectable<GoodsSkusTable>, (typeof SKU_FIELDS)[number
 /** A goods as stored, with its rows and pictures in order; `revision` changes with every change. */
 export type GoodsRecord = Pick<Selectable<GoodsTable>, (typeof GOODS_FIELDS)[number]> & { skus: SkuRow[]; images: string[] }
 
-/** What a list gives of each goods: enough to check a kept record, and the owner's name and avatar. */
+/** What a list gives of each goods: enough to check a kept record, and the owner's names and avatar. */
 export interface GoodsHead {
   id: number
   revision: number
-  owner_name: string
+  owner_nick_name: string
+  owner_username: string | null
   owner_avatar: string
 }
 
 /** The columns of a head, for a query over `goods g` that joins HEAD_JOIN. */
-export const HEAD_COLUMNS = sql`g.id as id, g.revision as revision, u.nick_name as owner_name, u.avatar as owner_avatar`
+export const HEAD_COLUMNS = sql`g.id as id, g.revision as revision, u.nick_name as owner_nick_name, u.username as owner_username, u.avatar as owner_avatar`
 /** The owner of each goods; a left join keeps the goods the outer loop, so SQLite walks the feed's
  *  index in order rather than taking the users first and sorting. */
 export const HEAD_JOIN = sql`left join users u on u.id = g.user_id`
@@ -123,6 +127,7 @@ export interface GoodsState {
   user_id: number
   view: number
   source: string
+  template_id: number | null
   listed_seq: number
   deleted_at: number | null
   search_text: string
@@ -131,7 +136,7 @@ export interface GoodsState {
 export async function findGoodsState(db: Queryable, id: number): Promise<GoodsState | undefined> {
   return db.kysely
     .selectFrom('goods')
-    .select(['id', 'user_id', 'view', 'source', 'listed_seq', 'deleted_at', 'search_text'])
+    .select(['id', 'user_id', 'view', 'source', 'template_id', 'listed_seq', 'deleted_at', 'search_text'])
     .where('id', '=', id)
     .executeTakeFirst()
 }
@@ -181,6 +186,7 @@ const contentColumns = (content: GoodsContent) => ({
   view: content.view,
   remark: content.remark,
   source: content.source,
+  template_id: content.templateId,
   search_text: searchTextOf(content),
 })
 
@@ -228,7 +234,7 @@ async function indexGoods(db: Queryable, goods: { id: number; listed_seq: number
     id: goods.id,
     ownerId: goods.user_id,
     searchText: goods.search_text,
-    isPublic: goods.view === PUBLIC_VIEW,
+    isPublic: goods.view === GOODS_VISIBILITY.public,
   })
 }
 
@@ -254,7 +260,7 @@ export async function insertGoods(
 /** Replaces a goods' content, rows, pictures and labels; its place in the feeds stays. */
 export async function replaceGoods(db: Queryable, state: GoodsState, content: GoodsContent, now: number): Promise<void> {
   const columns = contentColumns(content)
-  await db.kysely.updateTable('goods').set((eb) => ({ ...columns, updated_at: now, revision: eb('revision', '+', 1) })).where('id', '=', state.id).execute()
+  await db.kysely.updateTable('goods').set({ ...columns, updated_at: now }).where('id', '=', state.id).execute()
   await db.kysely.deleteFrom('goods_images').where('goods_id', '=', state.id).execute()
   await db.kysely.deleteFrom('goods_skus').where('goods_id', '=', state.id).execute()
   await db.kysely.deleteFrom('goods_labels').where('goods_id', '=', state.id).execute()
@@ -268,7 +274,7 @@ export async function relistGoods(db: Queryable, state: GoodsState, now: number)
   const listedSeq = await nextListedSeq(db)
   await db.kysely
     .updateTable('goods')
-    .set((eb) => ({ listed_seq: listedSeq, listed_at: now, updated_at: now, revision: eb('revision', '+', 1) }))
+    .set({ listed_seq: listedSeq, listed_at: now, updated_at: now })
     .where('id', '=', state.id)
     .execute()
   await removeSearchEntry(db, 'goods', state.listed_seq)
@@ -277,7 +283,7 @@ export async function relistGoods(db: Queryable, state: GoodsState, now: number)
 
 /** Takes a goods out of every feed, search, collection, label and post; the row stays for orders. */
 export async function deleteGoods(db: Queryable, state: GoodsState, now: number): Promise<void> {
-  await db.kysely.updateTable('goods').set((eb) => ({ deleted_at: now, updated_at: now, revision: eb('revision', '+', 1) })).where('id', '=', state.id).execute()
+  await db.kysely.updateTable('goods').set({ deleted_at: now, updated_at: now }).where('id', '=', state.id).execute()
   await removeSearchEntry(db, 'goods', state.listed_seq)
   if (db.dialect === 'postgres') {
     await sql`update goods set search_vector = ''::tsvector where id = ${state.id}`.execute(db.kysely)
@@ -313,7 +319,7 @@ export interface GoodsListScope {
   search?: ParsedSearch
 }
 
-function goodsListSpec(scope: GoodsListScope): ListSpec {
+function goodsListDefinition(scope: GoodsListScope): ListDefinition {
   const filter = { ownerId: scope.ownerId, publicOnly: scope.publicOnly, excludedOwners: scope.excludedOwners }
   return {
     table: 'goods',
@@ -323,7 +329,7 @@ function goodsListSpec(scope: GoodsListScope): ListSpec {
     columnJoins: HEAD_JOIN,
     // The visibility is written into the statement: as a parameter, SQLite would plan the statement
     // again on every run to see whether the feed's partial index applies.
-    conditions: [sql`g.deleted_at is null`, ...(scope.publicOnly ? [sql`g.view = ${sql.lit(PUBLIC_VIEW)}`] : []), ...ownerConditions('g', filter)],
+    conditions: [sql`g.deleted_at is null`, ...(scope.publicOnly ? [sql`g.view = ${sql.lit(GOODS_VISIBILITY.public)}`] : []), ...ownerConditions('g', filter)],
     filter,
     search: scope.search,
   }
@@ -331,5 +337,5 @@ function goodsListSpec(scope: GoodsListScope): ListSpec {
 
 /** Heads of one page of goods, newest listing first, and the total (see `listPage` for `window`). */
 export function listGoodsHeads(db: Queryable, scope: GoodsListScope, page: Paging, window?: number): Promise<ListPage<GoodsHead>> {
-  return listPage<GoodsHead>(db, goodsListSpec(scope), page, window)
+  return listPage<GoodsHead>(db, goodsListDefinition(scope), page, window)
 }
