@@ -92,7 +92,8 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-crash-'))
   const postgres = process.env.DATABASE_URL ? await postgresSchema(process.env.DATABASE_URL) : undefined
   const databaseUrl = postgres?.url ?? ''
-  const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, DEMO_DATA: 'off', LOG_LEVEL: 'warn' }
+  // All buyers register from 127.0.0.1, past the per-address ration of registrations.
+  const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, DEMO_DATA: 'off', LOG_LEVEL: 'warn', REGISTER_MAX_PER_ADDRESS: '1000' }
   const began = Date.now()
 
   let service = await start(env)

@@ -1,7 +1,7 @@
 // Footprints of visitors on a merchant's goods, the figures and visitor records built from them,
 // and the merchant's fans.
 import { Type, type Static } from 'typebox'
-import { pagingQuery } from '../common.ts'
+import { IgnoredId, pagingQuery } from '../common.ts'
 import { defineOperations } from '../operation.ts'
 import { fansRoutes } from './routes.ts'
 
@@ -34,9 +34,6 @@ export const FAN_STATUS = {
 } as const
 export const FanStatus = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4), Type.Literal(5)])
 export type FanStatus = Static<typeof FanStatus>
-
-/** An id the app sends along that the service does not read. */
-const IgnoredId = (description: string) => Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })], { description }))
 
 export const ShareTarget = Type.Union([Type.Literal('chat'), Type.Literal('moments')])
 export type ShareTarget = Static<typeof ShareTarget>

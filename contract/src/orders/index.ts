@@ -1,23 +1,13 @@
 // Sales orders and the shop's figures, supplier orders and purchase orders. Sales and purchase
 // orders share one record; the order list reads both the same way.
 import { Type, type Static } from 'typebox'
-import { contactInput, contactRecord, IgnoredId, TextOrEmpty } from '../addresses/index.ts'
-import { Amount, AmountInput, IdInput, IdParams, NewId, pagingQuery } from '../common.ts'
+import { contactInput, contactRecord, TextOrEmpty } from '../addresses/index.ts'
+import { Amount, AmountInput, IdInput, IdParams, IgnoredId, NewId, pagingQuery } from '../common.ts'
 import { defineOperations } from '../operation.ts'
+import { ORDER_STATUS } from './rules.ts'
 import { ordersRoutes } from './routes.ts'
 
-/** The states the service moves an order through. */
-export const ORDER_STATUS = {
-  awaitingPayment: 1,
-  awaitingShipment: 2,
-  shipped: 3,
-  received: 4,
-  returned: 5,
-  suspended: 6,
-  /** Paid by manual bookkeeping: where a supplier order starts. */
-  bookkept: 7,
-  cancelled: 99,
-} as const
+export * from './rules.ts'
 
 /** A state of `ORDER_STATUS`, or 0 or 9, which the app shows as unknown. */
 export const OrderStatus = Type.Union([
@@ -116,8 +106,7 @@ export type Order = Static<typeof Order>
 
 /** A line of an order-creating body; the service prices and totals it again. */
 export const OrderGoodsBody = Type.Object({
-  /** Ignored: lines are numbered by the service. */
-  id: IgnoredId,
+  id: IgnoredId('Ignored: lines are numbered by the service.'),
   goodsId: IdInput,
   title: TextOrEmpty(255),
   icon: TextOrEmpty(1024),
@@ -143,10 +132,8 @@ const orderTotals = {
 /** The consignee and delivery address are the customer's. */
 export const SalesOrderBody = Type.Object({
   ...contactInput,
-  /** Ignored: the order is the caller's. */
-  createUser: IgnoredId,
-  /** Ignored: the order is the caller's shop's. */
-  shopId: IgnoredId,
+  createUser: IgnoredId("Ignored: the order is the caller's."),
+  shopId: IgnoredId("Ignored: the order is the caller's shop's."),
   ...orderTotals,
   orderPrice: Type.Optional(AmountInput),
   payStatus: PayStatus,
@@ -159,8 +146,7 @@ export type SalesOrderBody = Static<typeof SalesOrderBody>
 /** A purchase of the caller's shop from one of its suppliers; the name and address are the supplier's. */
 export const SupplierOrderBody = Type.Object({
   ...contactInput,
-  /** Ignored: the buyer is the caller's shop. */
-  shopId: IgnoredId,
+  shopId: IgnoredId("Ignored: the buyer is the caller's shop."),
   supplierId: IdInput,
   ...orderTotals,
   number: Type.Optional(Type.Integer({ minimum: 0 })),
@@ -173,8 +159,7 @@ export type SupplierOrderBody = Static<typeof SupplierOrderBody>
 /** A buyer's order with one seller, priced from the goods as the buyer may see them. */
 export const PurchaseOrderBody = Type.Object({
   ...contactInput,
-  /** Ignored: the buyer is the caller. */
-  createUser: IgnoredId,
+  createUser: IgnoredId('Ignored: the buyer is the caller.'),
   /** The seller. */
   shopId: IdInput,
   ...orderTotals,

@@ -1,7 +1,7 @@
 // Shop tags (a merchant's named collections of their own goods, the categories of the shop
 // homepage) and the groups that sort them into sections.
 import { Type, type Static } from 'typebox'
-import { IdParams, NewId, UserIdParams } from '../common.ts'
+import { IdParams, IgnoredId, NewId, UserIdParams } from '../common.ts'
 import { Goods } from '../goods/index.ts'
 import { defineOperations } from '../operation.ts'
 import { tagsRoutes } from './routes.ts'
@@ -9,9 +9,7 @@ import { tagsRoutes } from './routes.ts'
 const MAX_IDS = 1000
 const Ids = Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MAX_IDS }))
 
-const IgnoredOwner = Type.Optional(
-  Type.Union([Type.Integer(), Type.String({ maxLength: 20 })], { description: 'Ignored: tags and groups belong to the logged-in user.' }),
-)
+const IgnoredOwner = IgnoredId('Ignored: tags and groups belong to the logged-in user.')
 
 export const Tag = Type.Object({
   id: Type.Integer(),

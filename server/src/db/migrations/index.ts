@@ -10,6 +10,8 @@ import { goodsTemplateMigration } from './0006_goods_template.ts'
 import { goodsRevisionMigration } from './0007_goods_revision.ts'
 import { orderStockMigration } from './0008_order_stock.ts'
 import { chatOpenerMigration } from './0009_chat_opener.ts'
+import { attemptCountsMigration } from './0010_attempt_counts.ts'
+import { dropListGenerationMigration } from './0011_drop_list_generation.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
@@ -22,5 +24,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0007_goods_revision': goodsRevisionMigration(dialect),
     '0008_order_stock': orderStockMigration(),
     '0009_chat_opener': chatOpenerMigration(),
+    '0010_attempt_counts': attemptCountsMigration,
+    '0011_drop_list_generation': dropListGenerationMigration(dialect),
   }
 }

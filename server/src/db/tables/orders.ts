@@ -88,7 +88,7 @@ export interface OrdersTable {
   freight_fen: number
   goods_fen: number
   total_fen: number
-  /** The amount recorded; it counts as received or paid only with pay_status 2. */
+  /** The amount recorded; it counts as received or paid only when paid privately (`PAY_STATUS`). */
   pay_price_fen: number
   pieces: number
   name: string

@@ -4,8 +4,6 @@ import type { Database } from '../../db/schema.ts'
 import { STATUS } from '../orders/status.ts'
 import type { DayRange } from '../../lib/days.ts'
 
-type Db = Kysely<Database>
-
 export type SortColumn = 'total_fen' | 'received_fen' | 'refund_fen'
 
 /** Sums of fen as the database added them, exactly, as text. */
@@ -22,7 +20,6 @@ export interface EmployeeSums extends Sums {
   username: string | null
 }
 
-
 const { cancelled: CANCELLED, returned: RETURNED } = STATUS
 /** The pay status of an order whose payment was received. */
 const PAID = 2
@@ -38,7 +35,7 @@ const SUM_OF: Record<SortColumn, RawBuilder<number>> = {
 const SUMS = (Object.keys(SUM_OF) as SortColumn[]).map((column) => sql<string>`cast(${SUM_OF[column]} as text)`.as(column))
 
 /** Every employee of the shop with the sales orders they made out in the span. */
-export async function employeeSums(db: Db, shopId: number, span: DayRange, sort?: { column: SortColumn; ascending: boolean }): Promise<EmployeeSums[]> {
+export async function employeeSums(db: Kysely<Database>, shopId: number, span: DayRange, sort?: { column: SortColumn; ascending: boolean }): Promise<EmployeeSums[]> {
   let query = db
     .selectFrom('users as u')
     .leftJoin('orders as o', (join) =>
@@ -57,7 +54,7 @@ export async function employeeSums(db: Db, shopId: number, span: DayRange, sort?
 }
 
 /** The purchase orders customers placed with the shop in the span. */
-export async function selfOrderSums(db: Db, shopId: number, span: DayRange): Promise<Sums> {
+export async function selfOrderSums(db: Kysely<Database>, shopId: number, span: DayRange): Promise<Sums> {
   return db
     .selectFrom('orders as o')
     .select(SUMS)
