@@ -8,6 +8,7 @@ import { socialMigration } from './0004_social.ts'
 import { listGenerationMigration } from './0005_list_generation.ts'
 import { goodsTemplateMigration } from './0006_goods_template.ts'
 import { goodsRevisionMigration } from './0007_goods_revision.ts'
+import { orderListsMigration } from './0008_order_lists.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
@@ -18,5 +19,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0005_list_generation': listGenerationMigration(dialect),
     '0006_goods_template': goodsTemplateMigration,
     '0007_goods_revision': goodsRevisionMigration(dialect),
+    '0008_order_lists': orderListsMigration(dialect),
   }
 }

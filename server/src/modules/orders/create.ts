@@ -135,7 +135,7 @@ function orderNumber(ctx: AppContext, createdAt: number) {
 
 async function persist(ctx: AppContext, order: NewOrder, lines: NewOrderLine[], balanceChange?: { supplierId: number; fen: number }) {
   return ctx.db.kysely.transaction().execute(async (trx) => {
-    const id = await insertOrder(trx, order, lines, orderNumber(ctx, order.created_at))
+    const id = await insertOrder({ kysely: trx, dialect: ctx.db.dialect }, order, lines, orderNumber(ctx, order.created_at))
     if (balanceChange) await moveBalance(trx, balanceChange.supplierId, balanceChange.fen, order.created_at)
     return id
   })
