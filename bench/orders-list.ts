@@ -12,6 +12,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { openDatabase } from '../server/src/db/connection.ts'
+import { writeOrderSearch } from '../server/src/modules/orders/search.ts'
 import { freshPostgresSchema } from './catalogue-data.ts'
 import { measure, seconds, startBareServer, startService, type Measurement } from './harness.ts'
 
@@ -91,26 +92,27 @@ async function writeOrders(settings: Record<string, string>, shopId: number, cou
           }
         })
         const ids = await trx.insertInto('orders').values(rows).returning('id').execute()
-        await trx
-          .insertInto('order_goods')
-          .values(
-            ids.flatMap(({ id }, i) =>
-              Array.from({ length: 1 + ((start + i) % 2) }, (_, position) => ({
-                order_id: id,
-                position,
-                goods_id: 1,
-                title: TITLES[(start + i + position) % TITLES.length],
-                icon: '',
-                price_fen: 640_000,
-                number: 1,
-                specs: '41mm',
-                color: '黑盘',
-                goods_no: `RX${String(start + i).padStart(6, '0')}`,
-                total_fen: 640_000,
-              })),
-            ),
-          )
-          .execute()
+        const lines = ids.flatMap(({ id }, i) =>
+          Array.from({ length: 1 + ((start + i) % 2) }, (_, position) => ({
+            order_id: id,
+            position,
+            goods_id: 1,
+            title: TITLES[(start + i + position) % TITLES.length],
+            icon: '',
+            price_fen: 640_000,
+            number: 1,
+            specs: '41mm',
+            color: '黑盘',
+            goods_no: `RX${String(start + i).padStart(6, '0')}`,
+            total_fen: 640_000,
+          })),
+        )
+        await trx.insertInto('order_goods').values(lines).execute()
+        // The search terms, as the service writes them with every order.
+        for (const [i, { id }] of ids.entries()) {
+          const own = lines.filter((line) => line.order_id === id).map((line) => ({ title: line.title, goodsNo: line.goods_no }))
+          await writeOrderSearch({ kysely: trx, dialect: db.dialect }, id, { orderNo: rows[i].order_no, name: rows[i].name, lines: own })
+        }
         if (start + batch >= count / 2 && !orderNo) orderNo = rows[0].order_no
       })
       if ((start + batch) % 20000 === 0) process.stdout.write(`\r  ${start + batch} of ${count} orders written`)

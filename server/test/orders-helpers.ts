@@ -57,13 +57,10 @@ export async function insertOrderRow(service: TestService, fields: OrderFixture,
     ...line,
   }))
   await db.insertInto('order_goods').values(stored).execute()
-  const order = { name: '', seller_id: null, buyer_id: null, ...fields }
   await writeOrderSearch(service.ctx.db, id, {
     orderNo: `T${id}`,
-    name: order.name,
+    name: fields.name ?? '',
     lines: stored.map((line) => ({ title: line.title, goodsNo: line.goods_no })),
-    sellerId: order.seller_id ?? null,
-    buyerId: order.buyer_id ?? null,
   })
   return id
 }

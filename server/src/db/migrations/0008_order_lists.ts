@@ -56,13 +56,11 @@ interface Indexed {
   id: number
   order_no: string | null
   name: string
-  seller_id: number | null
-  buyer_id: number | null
 }
 
 /** The terms of the orders written before the index existed. */
 async function indexExisting(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const orders = (await sql<Indexed>`select id, order_no, name, seller_id, buyer_id from orders`.execute(db)).rows
+  const orders = (await sql<Indexed>`select id, order_no, name from orders`.execute(db)).rows
   for (const order of orders) {
     const lines = (await sql<{ title: string; goods_no: string }>`select title, goods_no from order_goods where order_id = ${order.id} order by position`.execute(db)).rows
     const text = normalizeSearchText([order.order_no ?? '', order.name, ...lines.flatMap((line) => [line.title, line.goods_no])].join(' '))
@@ -72,8 +70,7 @@ async function indexExisting(db: Kysely<unknown>, dialect: Dialect): Promise<voi
       continue
     }
     await sql`update orders set search_text = ${text} where id = ${order.id}`.execute(db)
-    const owners = [order.seller_id !== null ? `s${order.seller_id}` : '', order.buyer_id !== null ? `b${order.buyer_id}` : ''].filter(Boolean).join(' ')
-    await sql`insert into order_search (rowid, pairs, words, owner) values (${order.id}, ${terms.pairs}, ${terms.words}, ${owners})`.execute(db)
+    await sql`insert into order_search (rowid, pairs, words) values (${order.id}, ${terms.pairs}, ${terms.words})`.execute(db)
   }
 }
 
@@ -82,7 +79,7 @@ export function orderListsMigration(dialect: Dialect): Migration {
     async up(db: Kysely<unknown>) {
       await sql`alter table orders add column search_text text not null default ''`.execute(db)
       if (dialect === 'sqlite') {
-        await sql.raw(`create virtual table order_search using fts5(pairs, words, owner, ${FTS_OPTIONS})`).execute(db)
+        await sql.raw(`create virtual table order_search using fts5(pairs, words, ${FTS_OPTIONS})`).execute(db)
       } else {
         await sql`alter table orders add column search_vector tsvector not null default ''::tsvector`.execute(db)
         await sql`create index orders_search_idx on orders using gin (search_vector)`.execute(db)

@@ -7,19 +7,13 @@ import { ftsExpression, indexTerms, normalizeSearchText, parseSearch, tsqueryTex
 
 const COLUMNS = { pairs: 'pairs', words: 'words' }
 
-export type OrderSide = 'seller' | 'buyer'
-
-const sideTerm = (side: OrderSide, shopId: number) => `${side === 'seller' ? 's' : 'b'}${shopId}`
-
 export interface OrderSearchSource {
   orderNo: string
   name: string
   lines: Array<{ title: string; goodsNo: string }>
-  sellerId: number | null
-  buyerId: number | null
 }
 
-export function orderSearchText(source: Pick<OrderSearchSource, 'orderNo' | 'name' | 'lines'>): string {
+export function orderSearchText(source: OrderSearchSource): string {
   return normalizeSearchText([source.orderNo, source.name, ...source.lines.flatMap((line) => [line.title, line.goodsNo])].join(' '))
 }
 
@@ -32,8 +26,7 @@ export async function writeOrderSearch(db: Queryable, orderId: number, source: O
     return
   }
   await sql`update orders set search_text = ${text} where id = ${orderId}`.execute(db.kysely)
-  const owners = [source.sellerId !== null ? sideTerm('seller', source.sellerId) : '', source.buyerId !== null ? sideTerm('buyer', source.buyerId) : '']
-  await sql`insert into order_search (rowid, pairs, words, owner) values (${orderId}, ${terms.pairs}, ${terms.words}, ${owners.filter(Boolean).join(' ')})`.execute(db.kysely)
+  await sql`insert into order_search (rowid, pairs, words) values (${orderId}, ${terms.pairs}, ${terms.words})`.execute(db.kysely)
 }
 
 /** The text itself, as a part of the number, the consignee, a title or an article number. */
@@ -41,16 +34,21 @@ function containsText(db: Queryable, text: string): RawBuilder<unknown> {
   return sql`${sql.raw(db.dialect === 'postgres' ? 'strpos' : 'instr')}(orders.search_text, ${normalizeSearchText(text)}) > 0`
 }
 
+export interface OrderSearch {
+  conditions: RawBuilder<unknown>[]
+  /** The index names the candidates; on SQLite the list then starts from them, not from the shop's orders. */
+  indexed: boolean
+}
+
 /**
- * Conditions on `orders` that the order holds the search text, for one side of one shop. The terms
- * pick the candidates through the index (every order holding the text has them); the text itself
- * then decides, so a search finds what a plain substring search would.
+ * Conditions on `orders` that the order holds the search text. The terms pick the candidates
+ * through the index (every order holding the text has them); the text itself then decides, so a
+ * search finds what a plain substring search would.
  */
-export function orderSearchConditions(db: Queryable, text: string, side: OrderSide, shopId: number): RawBuilder<unknown>[] {
+export function orderSearch(db: Queryable, text: string): OrderSearch {
   const search = parseSearch(text)
   const exact = containsText(db, text)
-  if (!search || !usesIndex(search)) return [exact]
-  if (db.dialect === 'postgres') return [sql`orders.search_vector @@ ${tsqueryText(search)}::tsquery`, exact]
-  const expression = `(${ftsExpression(search, COLUMNS)}) AND owner : ${sideTerm(side, shopId)}`
-  return [sql`orders.id in (select rowid from order_search where order_search match ${expression})`, exact]
+  if (!search || !usesIndex(search)) return { conditions: [exact], indexed: false }
+  if (db.dialect === 'postgres') return { conditions: [sql`orders.search_vector @@ ${tsqueryText(search)}::tsquery`, exact], indexed: true }
+  return { conditions: [sql`orders.id in (select rowid from order_search where order_search match ${ftsExpression(search, COLUMNS)})`, exact], indexed: true }
 }

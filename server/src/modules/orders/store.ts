@@ -6,7 +6,7 @@ import type { Queryable } from '../../db/connection.ts'
 import type { Database } from '../../db/schema.ts'
 import type { OrderGoodsTable, OrdersTable } from '../../db/tables/orders.ts'
 import type { Paging } from '../../http/schemas.ts'
-import { orderSearchConditions, writeOrderSearch, type OrderSide } from './search.ts'
+import { orderSearch, writeOrderSearch } from './search.ts'
 import type { DayRange } from '../../lib/days.ts'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -28,8 +28,6 @@ export async function insertOrder(db: Queryable, order: NewOrder, lines: NewOrde
     orderNo: number,
     name: order.name,
     lines: lines.map((line) => ({ title: line.title, goodsNo: line.goods_no })),
-    sellerId: order.seller_id ?? null,
-    buyerId: order.buyer_id ?? null,
   })
   return id
 }
@@ -68,7 +66,7 @@ export async function moveStatus(
 }
 
 export interface OrderFilter {
-  side: OrderSide
+  side: 'seller' | 'buyer'
   shopId: number
   status?: number
   /** Matches the order number, the consignee, and the lines' titles and article numbers. */
@@ -84,13 +82,17 @@ async function countedOrders(db: Kysely<Database>, { side, shopId, status }: Ord
 }
 
 export async function listOrders(db: Queryable, filter: OrderFilter, { limit, offset }: Paging): Promise<{ rows: OrderRow[]; total: number }> {
-  let query = db.kysely.selectFrom('orders').where(filter.side === 'seller' ? 'seller_id' : 'buyer_id', '=', filter.shopId)
+  const side = filter.side === 'seller' ? 'orders.seller_id' : 'orders.buyer_id'
+  const search = filter.search ? orderSearch(db, filter.search) : undefined
+  // A shop may have many orders and a search few: SQLite is kept from walking the shop's orders
+  // (the unary plus hides the column's index) and starts from the index's candidates.
+  const startsFromMatches = search?.indexed === true && db.dialect === 'sqlite'
+  let query = db.kysely.selectFrom('orders').where(startsFromMatches ? sql<boolean>`+${sql.ref(side)} = ${filter.shopId}` : sql<boolean>`${sql.ref(side)} = ${filter.shopId}`)
   if (filter.status !== undefined) query = query.where('status', '=', filter.status)
-  const text = filter.search ?? ''
-  if (text) for (const condition of orderSearchConditions(db, text, filter.side, filter.shopId)) query = query.where(condition as RawBuilder<boolean>)
+  for (const condition of search?.conditions ?? []) query = query.where(condition as RawBuilder<boolean>)
   const [rows, total] = await Promise.all([
     query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    text
+    search
       ? query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow().then((count) => Number(count.total))
       : countedOrders(db.kysely, filter),
   ])
