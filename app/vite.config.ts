@@ -1,18 +1,74 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
-import { vantStyleLayers } from './build/vant-style-layers'
+import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { vantStyleLayers } from './build/vant-style-layers.ts'
+import { BUILD_VERSION_FILE } from './src/platform/release-store.ts'
 
 const SUBPACKAGE = /\/src\/(subpkg(?:_[a-z]+)?)\//
+
+// The version a build reports: set by the release command, else the app package's own.
+const PACKAGE_VERSION = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
+const VERSION = process.env.VITE_APP_VERSION?.trim() || PACKAGE_VERSION
+if (!/^\d+(\.\d+)*$/.test(VERSION)) throw new Error(`VITE_APP_VERSION must be a dotted version such as 1.0.18, got "${VERSION}"`)
+// The version code is the name's digits run together: 1.0.17 is 1017.
+const VERSION_CODE = Number(VERSION.replace(/\./g, ''))
+
+/** Writes the build's version beside its files, where an update package is read from. */
+function buildVersionFile(): Plugin {
+  return {
+    name: 'chengyu-build-version',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BUILD_VERSION_FILE, source: JSON.stringify({ version: VERSION, versionCode: VERSION_CODE }) })
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant controls are written as <van-*> tags; each brings only its own styles.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    buildVersionFile(),
+    // Installable, and its shell starts offline: the worker precaches the build and serves an
+    // installed update in its place.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'service-worker.ts',
+      injectRegister: 'script-defer',
+      registerType: 'prompt',
+      manifest: {
+        id: '/',
+        name: '橙屿',
+        short_name: '橙屿',
+        description: '二手奢侈品商家的商品、店铺与订单',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#F8F8F8',
+        background_color: '#F8F8F8',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+      },
+    }),
   ],
+  define: {
+    __APP_VERSION__: JSON.stringify(VERSION),
+    __APP_VERSION_CODE__: JSON.stringify(VERSION_CODE),
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // The contract is read from its TypeScript sources, not its build.

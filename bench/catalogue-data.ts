@@ -2,6 +2,9 @@
 // five price tiers, Chinese descriptions, pictures and search terms, as the service would store them.
 // Other benchmarks reuse it: `await generateCatalogue({ sqliteFile }, { merchants, goods })`.
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import pg from 'pg'
 import { openDatabase } from '../server/src/db/connection.ts'
@@ -82,6 +85,15 @@ const SHOP_KINDS = ['名表行', '奢品屋', '二手工作室', '寄售店', '�
 
 export const COMMON_WORD = '保卡'
 export const COMMON_PHRASE = '附件齐全'
+
+/** Words that the generated descriptions hold, as merchants would search for them. */
+export const SEARCH_WORDS: readonly string[] = [
+  ...[...WATCHES, ...BAGS].flatMap(([brand, series]) => [brand, ...series]),
+  ...PHRASES,
+  ...CONDITIONS,
+  ...ACCESSORIES,
+  COMMON_WORD,
+]
 
 interface Sku {
   color: string
@@ -322,4 +334,44 @@ export async function freshPostgresSchema(databaseUrl: string): Promise<{ url: s
       await client.end()
     },
   }
+}
+
+export interface PreparedCatalogue {
+  /** The settings that point a service at it. */
+  settings: Record<string, string>
+  catalogue: GeneratedCatalogue
+  cleanUp: () => Promise<void>
+}
+
+/** A catalogue of `goods` in a fresh SQLite file or PostgreSQL schema, with a data folder, printing its progress. */
+export async function prepareCatalogue(
+  engine: string,
+  goods: number,
+  { merchants, postgresUrl }: { merchants: number; postgresUrl: string },
+): Promise<PreparedCatalogue> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-catalogue-bench-'))
+  const size = { merchants: Math.min(merchants, goods), goods }
+  const started = Date.now()
+  const progress = (written: number) => {
+    if (written % 100000 === 0 || written === goods) process.stdout.write(`\r  ${engine}: ${written} of ${goods} goods written`)
+  }
+  let prepared: PreparedCatalogue
+  if (engine === 'postgres') {
+    const schema = await freshPostgresSchema(postgresUrl)
+    const catalogue = await generateCatalogue({ databaseUrl: schema.url }, size, { onProgress: progress })
+    prepared = {
+      settings: { DATA_DIR: dataDir, DATABASE_URL: schema.url },
+      catalogue,
+      cleanUp: async () => {
+        await schema.drop()
+        fs.rmSync(dataDir, { recursive: true, force: true })
+      },
+    }
+  } else {
+    const sqliteFile = path.join(dataDir, 'bench.sqlite')
+    const catalogue = await generateCatalogue({ sqliteFile }, size, { onProgress: progress })
+    prepared = { settings: { DATA_DIR: dataDir, SQLITE_FILE: sqliteFile }, catalogue, cleanUp: async () => fs.rmSync(dataDir, { recursive: true, force: true }) }
+  }
+  console.log(` in ${((Date.now() - started) / 1000).toFixed(0)} s`)
+  return prepared
 }

@@ -2,18 +2,18 @@
 // four-character phrase and part of an article number, and a goods detail, each against a bare
 // Fastify route that returns the feed's first page as a constant, at several catalogue sizes, on
 // SQLite and on PostgreSQL. The bare route is measured again right before each route, so that a
-// busy machine moves both figures of a ratio alike. On SQLite every route runs twice: with the
-// shared lists' pages kept between changes, and with every page read from the database.
+// busy machine moves both figures of a ratio alike. Every route runs twice: with the read path's
+// caches on, and with all of them off. The same requests repeated flatter the caches; the mixed
+// load (mixed-load.ts) weighs them. The service's processor time per request is printed too: on a
+// busy machine it moves less than speed.
 //
 //   npm run build && npx tsx bench/catalogue.ts [--sizes 10000,200000] [--million] [--engines sqlite,postgres]
 //
 // PostgreSQL runs when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database the benchmark
 // may create schemas in. BENCH_SECONDS sets the length of each run (10 s).
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { parseArgs } from 'node:util'
-import { freshPostgresSchema, generateCatalogue, type GeneratedCatalogue } from './catalogue-data.ts'
+import { CACHE_NAMES } from '../server/src/config.ts'
+import { prepareCatalogue, type GeneratedCatalogue, type PreparedCatalogue } from './catalogue-data.ts'
 import { measure, seconds, startBareServer, startService, type Measurement } from './harness.ts'
 
 const { values } = parseArgs({
@@ -31,40 +31,6 @@ const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_
 const engines = values.engines.split(',').filter((engine) => engine === 'sqlite' || (engine === 'postgres' && postgresUrl))
 if (values.engines.includes('postgres') && !postgresUrl) console.log('PostgreSQL left out: set BENCH_DATABASE_URL to include it.')
 
-interface Prepared {
-  settings: Record<string, string>
-  catalogue: GeneratedCatalogue
-  cleanUp: () => Promise<void>
-}
-
-async function prepare(engine: string, goods: number): Promise<Prepared> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-catalogue-bench-'))
-  const size = { merchants: Math.min(Number(values.merchants), goods), goods }
-  const started = Date.now()
-  const progress = (written: number) => {
-    if (written % 100000 === 0 || written === goods) process.stdout.write(`\r  ${engine}: ${written} of ${goods} goods written`)
-  }
-  let prepared: Prepared
-  if (engine === 'postgres') {
-    const schema = await freshPostgresSchema(postgresUrl)
-    const catalogue = await generateCatalogue({ databaseUrl: schema.url }, size, { onProgress: progress })
-    prepared = {
-      settings: { DATA_DIR: dataDir, DATABASE_URL: schema.url },
-      catalogue,
-      cleanUp: async () => {
-        await schema.drop()
-        fs.rmSync(dataDir, { recursive: true, force: true })
-      },
-    }
-  } else {
-    const sqliteFile = path.join(dataDir, 'bench.sqlite')
-    const catalogue = await generateCatalogue({ sqliteFile }, size, { onProgress: progress })
-    prepared = { settings: { DATA_DIR: dataDir, SQLITE_FILE: sqliteFile }, catalogue, cleanUp: async () => fs.rmSync(dataDir, { recursive: true, force: true }) }
-  }
-  console.log(` in ${((Date.now() - started) / 1000).toFixed(0)} s`)
-  return prepared
-}
-
 function routes(catalogue: GeneratedCatalogue): Array<[name: string, path: string]> {
   const search = (text: string) => `/api/app/goods/list?pageNum=1&pageSize=10&title=${encodeURIComponent(text)}`
   return [
@@ -79,13 +45,15 @@ function routes(catalogue: GeneratedCatalogue): Array<[name: string, path: strin
 interface Run extends Measurement {
   /** Requests per second of the bare route measured just before. */
   bare: number
+  /** The service's processor time per request. */
+  cpuMs: number
 }
 
 const ratio = (run: Run) => run.requestsPerSecond / run.bare
 
 function printRuns(title: string, runs: Run[]): void {
   console.log(`\n${title}`)
-  console.log('route'.padEnd(40), 'req/s'.padStart(8), 'p99 ms'.padStart(8), 'bare req/s'.padStart(11), 'vs bare'.padStart(8), 'errors'.padStart(7))
+  console.log('route'.padEnd(40), 'req/s'.padStart(8), 'p99 ms'.padStart(8), 'bare req/s'.padStart(11), 'vs bare'.padStart(8), 'cpu ms/req'.padStart(11), 'errors'.padStart(7))
   for (const run of runs) {
     console.log(
       run.name.padEnd(40),
@@ -93,6 +61,7 @@ function printRuns(title: string, runs: Run[]): void {
       String(run.p99Ms).padStart(8),
       String(run.bare).padStart(11),
       ratio(run).toFixed(2).padStart(8),
+      run.cpuMs.toFixed(3).padStart(11),
       String(run.errors + run.non2xx).padStart(7),
     )
   }
@@ -103,19 +72,21 @@ interface Mode {
   settings: Record<string, string>
 }
 
-// On SQLite the shared lists keep their pages between changes; the second mode reads every page
-// from the database, as a list does right after a change.
+const ALL_CACHES_OFF = { CACHES_OFF: CACHE_NAMES.join(',') }
 const MODES: Record<string, Mode[]> = {
   sqlite: [
-    { label: 'sqlite, list pages kept', settings: {} },
-    { label: 'sqlite, every page read', settings: { KEPT_LIST_PAGES: '0' } },
+    { label: 'sqlite, caches on', settings: {} },
+    { label: 'sqlite, caches off', settings: ALL_CACHES_OFF },
   ],
-  postgres: [{ label: 'postgres', settings: {} }],
+  postgres: [
+    { label: 'postgres, caches on', settings: {} },
+    { label: 'postgres, caches off', settings: ALL_CACHES_OFF },
+  ],
 }
 
 const summary: Array<{ mode: string; goods: number; runs: Run[] }> = []
 
-async function measureRoutes(prepared: Prepared, mode: Mode): Promise<Run[]> {
+async function measureRoutes(prepared: PreparedCatalogue, mode: Mode): Promise<Run[]> {
   const service = await startService({ ...prepared.settings, ...mode.settings })
   const feedBody = await (await fetch(`${service.url}/api/app/goods/list?pageNum=1&pageSize=10&title=`)).json()
   const bare = await startBareServer(feedBody)
@@ -126,7 +97,10 @@ async function measureRoutes(prepared: Prepared, mode: Mode): Promise<Run[]> {
       if (sample.code !== 200) throw new Error(`${route} answered ${JSON.stringify(sample)}`)
       const label = sample.total === undefined ? name : `${name} [${sample.total}]`
       const baseline = await measure('bare', `${bare.url}/bare`, { seconds: seconds() })
-      runs.push({ ...(await measure(label, `${service.url}${route}`, { seconds: seconds() })), bare: baseline.requestsPerSecond })
+      const cpuBefore = service.cpuSeconds()
+      const run = await measure(label, `${service.url}${route}`, { seconds: seconds() })
+      const cpuMs = ((service.cpuSeconds() - cpuBefore) * 1000) / Math.max(1, run.requests)
+      runs.push({ ...run, bare: baseline.requestsPerSecond, cpuMs })
     }
     return runs
   } finally {
@@ -137,7 +111,7 @@ async function measureRoutes(prepared: Prepared, mode: Mode): Promise<Run[]> {
 for (const engine of engines) {
   for (const goods of sizes) {
     console.log(`\nPreparing ${goods} goods on ${engine}`)
-    const prepared = await prepare(engine, goods)
+    const prepared = await prepareCatalogue(engine, goods, { merchants: Number(values.merchants), postgresUrl })
     try {
       for (const mode of MODES[engine]) {
         const runs = await measureRoutes(prepared, mode)

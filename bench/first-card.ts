@@ -10,12 +10,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
-import type { BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/support/browser.ts'
 import { buildApp } from '../e2e/support/build.ts'
 import { productPicture, type Palette } from '../server/src/db/seed/pictures.ts'
 import { generateCatalogue } from './catalogue-data.ts'
 import { startService } from './harness.ts'
+import { emulatePhone, median, NETWORKS, readTimings, WATCH_FIRST_CARD, type Timings } from './phone.ts'
 
 const { values } = parseArgs({
   options: {
@@ -27,12 +27,6 @@ const { values } = parseArgs({
   },
 })
 
-/** Chromium's network emulation: latency in ms, throughput in bytes per second. */
-const NETWORKS: Record<string, { latency: number; downloadThroughput: number; uploadThroughput: number } | undefined> = {
-  local: undefined,
-  '4g': { latency: 60, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (4 * 1024 * 1024) / 8 },
-  '3g': { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
-}
 if (!(values.network in NETWORKS)) throw new Error(`--network is one of ${Object.keys(NETWORKS).join(', ')}`)
 const network = NETWORKS[values.network]
 const cpuSlowdown = Number(values.cpu)
@@ -42,58 +36,6 @@ const runs = Number(values.runs)
 const PICTURED_NEWEST = 40
 const WIDTHS = [7, 8, 10, 10]
 const WATCH: Palette = { background: [[238, 236, 232], [210, 206, 200]], main: [20, 20, 24], accent: [214, 178, 96] }
-
-interface Timings {
-  cardMs: number
-  pictureMs: number
-  feedSentMs: number
-  feedBackMs: number
-}
-
-/**
- * Notes, from the start of the navigation, when the first card and its picture reach the screen:
- * the first frame after each has been painted. Plain text, because the page runs it as it stands.
- */
-const WATCH_FIRST_CARD = `
-  const marks = (window.firstCardMarks = {})
-  const afterPaint = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0))
-  const observer = new MutationObserver(() => {
-    const card = document.querySelector('.goods-card')
-    if (!card) return
-    observer.disconnect()
-    afterPaint((at) => (marks.card = at))
-    const picture = card.querySelector('img')
-    const pictureShown = () => afterPaint((at) => (marks.picture = at))
-    if (!picture || (picture.complete && picture.naturalWidth > 0)) pictureShown()
-    else picture.addEventListener('load', pictureShown, { once: true })
-  })
-  observer.observe(document, { childList: true, subtree: true })
-`
-
-async function readTimings(page: Page): Promise<Timings> {
-  await page.waitForFunction(() => {
-    const marks = (window as unknown as { firstCardMarks?: { card?: number; picture?: number } }).firstCardMarks
-    return marks?.card !== undefined && marks.picture !== undefined
-  }, undefined, { timeout: 60000 })
-  return page.evaluate(() => {
-    const marks = (window as unknown as { firstCardMarks: { card: number; picture: number } }).firstCardMarks
-    const feed = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/app/goods/list')) as PerformanceResourceTiming | undefined
-    return { cardMs: marks.card, pictureMs: marks.picture, feedSentMs: feed?.requestStart || feed?.startTime || NaN, feedBackMs: feed?.responseEnd ?? NaN }
-  })
-}
-
-async function emulatePhone(context: BrowserContext, page: Page): Promise<void> {
-  if (!network && cpuSlowdown <= 1) return
-  const cdp = await context.newCDPSession(page)
-  if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network })
-  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-}
-
-const median = (numbers: number[]) => {
-  const sorted = [...numbers].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-first-card-'))
 const appDir = path.join(work, 'app')
@@ -150,7 +92,7 @@ try {
         if (viewer.token) await context.addInitScript((token) => window.localStorage.setItem('token', JSON.stringify(token)), viewer.token)
         await context.addInitScript({ content: WATCH_FIRST_CARD })
         const page = await context.newPage()
-        await emulatePhone(context, page)
+        await emulatePhone(context, page, network, cpuSlowdown)
         await page.goto(`${service.url}/pages/home/index`)
         const cold = await readTimings(page)
         // Home stores the user's record once the token has opened it: proof of the logged-in view.

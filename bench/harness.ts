@@ -1,6 +1,6 @@
 // What every benchmark shares: a real service on SQLite (or PostgreSQL) in a child process, a bare
 // Fastify route for comparison, and autocannon runs that print requests per second and p99.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -16,11 +16,25 @@ export interface Measurement {
   p99Ms: number
   errors: number
   non2xx: number
+  /** Requests answered in the run. */
+  requests: number
 }
 
 export interface Target {
   url: string
+  /** Processor seconds the process has used so far: on a busy machine a steadier cost than speed. */
+  cpuSeconds(): number
   stop(): Promise<void>
+}
+
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100
+
+/** User and system time of a process, from /proc (Linux). */
+function cpuSecondsOf(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
+  // The fields after the command name, which is in parentheses and may hold blanks.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
 }
 
 async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -47,6 +61,7 @@ function run(command: string, args: string[], env: Record<string, string>, probe
     await waitFor(probe(url), child, () => log)
     return {
       url,
+      cpuSeconds: () => cpuSecondsOf(child.pid!),
       async stop() {
         if (child.exitCode !== null) return
         const exited = new Promise((resolve) => child.once('exit', resolve))
@@ -57,12 +72,17 @@ function run(command: string, args: string[], env: Record<string, string>, probe
   })
 }
 
-/** The built service (npm run build) with a temporary data folder; DATABASE_URL picks PostgreSQL. */
+/**
+ * The built service (npm run build) with a temporary data folder; DATABASE_URL picks PostgreSQL.
+ * One process unless WORKERS says otherwise, like the bare route it is compared with.
+ */
 export async function startService(settings: Record<string, string> = {}): Promise<Target & { dataDir: string }> {
   const main = path.join(ROOT, 'server/dist/main.js')
   if (!fs.existsSync(main)) throw new Error('server/dist/main.js is missing: run `npm run build` first')
   const dataDir = settings.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-bench-'))
-  const target = await run(process.execPath, [main], { DATA_DIR: dataDir, DEMO_DATA: 'off', LOG_LEVEL: 'warn', DATABASE_URL: '', ...settings }, (url) => `${url}/api/health`)
+  // Every benchmark account registers from 127.0.0.1, past the per-address ration of registrations.
+  const defaults = { DATA_DIR: dataDir, DEMO_DATA: 'off', LOG_LEVEL: 'warn', DATABASE_URL: '', REGISTER_MAX_PER_ADDRESS: '100000', WORKERS: '1' }
+  const target = await run(process.execPath, [main], { ...defaults, ...settings }, (url) => `${url}/api/health`)
   return {
     ...target,
     dataDir,
@@ -84,16 +104,25 @@ export interface LoadOptions {
   connections?: number
   seconds?: number
   headers?: Record<string, string>
+  method?: 'GET' | 'POST'
+  /** A JSON body, sent with every request. */
+  body?: unknown
+  /** Threads of the load generator, for a service that one thread cannot keep busy. */
+  workers?: number
 }
 
-export async function measure(name: string, url: string, { connections = 50, seconds = 10, headers }: LoadOptions = {}): Promise<Measurement> {
-  const result = await autocannon({ url, connections, duration: seconds, headers })
+export async function measure(name: string, url: string, { connections = 50, seconds = 10, headers, method, body, workers }: LoadOptions = {}): Promise<Measurement> {
+  const sent = body === undefined ? {} : { body: JSON.stringify(body), headers: { ...headers, 'content-type': 'application/json' } }
+  // autocannon takes a key set to undefined as a choice, not as its default.
+  const chosen = Object.fromEntries(Object.entries({ headers, method, workers }).filter(([, value]) => value !== undefined))
+  const result = await autocannon({ url, connections, duration: seconds, ...chosen, ...sent })
   return {
     name,
     requestsPerSecond: Math.round(result.requests.average),
     p99Ms: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    requests: result.requests.total,
   }
 }
 

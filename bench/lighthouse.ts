@@ -4,7 +4,7 @@
 // offer to install the app (Lighthouse 12 has no PWA category, so that comes from the browser's own
 // Page.getInstallabilityErrors). Chromium is CHROMIUM_PATH, else the one on PATH.
 //
-//   npm run build && npx tsx bench/lighthouse.ts [--runs 3]
+//   npm run build && npm run bench:lighthouse -- [--runs 3]
 import { parseArgs } from 'node:util'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'

@@ -92,13 +92,14 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-crash-'))
   const postgres = process.env.DATABASE_URL ? await postgresSchema(process.env.DATABASE_URL) : undefined
   const databaseUrl = postgres?.url ?? ''
-  const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, DEMO_DATA: 'off', LOG_LEVEL: 'warn' }
+  // All buyers register from 127.0.0.1, past the per-address ration of registrations.
+  const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, DEMO_DATA: 'off', LOG_LEVEL: 'warn', REGISTER_MAX_PER_ADDRESS: '1000' }
   const began = Date.now()
 
   let service = await start(env)
   const seller = await account(service.url, '13900000000')
   const buyers = await Promise.all(Array.from({ length: BUYERS }, (_, i) => account(service.url, `1380000${String(i).padStart(4, '0')}`)))
-  const sku = { color: '红', specs: '42', price: '19.9', priceStatus: 1, packagePrice: 0, packagePriceStatus: 1, purchasePrice: 0, purchasePriceStatus: 1, wholesalePrice: 0, wholesalePriceStatus: 1, proxyPrice: 0, proxyPriceStatus: 1, number: 1, weight: 0 }
+  const sku = { color: '红', specs: '42', price: '19.9', priceStatus: 1, packagePrice: 0, packagePriceStatus: 1, purchasePrice: 0, purchasePriceStatus: 1, wholesalePrice: 0, wholesalePriceStatus: 1, proxyPrice: 0, proxyPriceStatus: 1, number: 1_000_000, weight: 0 }
   const publish = await api(service.url, seller.token)('POST', '/app/goods/add', {
     body: '', title: '手表', icon: '', labelIdList: [], goodsImageList: [], source: '', view: 1, templateId: 1, remark: '', goodsNo: '', goodsSkuList: [sku],
   })

@@ -8,18 +8,23 @@ import { chromiumArgs, findChromium, INSTALL_HINT } from '../../e2e/support/chro
 
 const APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const TAB_ICONS = ['home', 'home-active', 'friend', 'friend-active', 'publish', 'msg', 'msg-active', 'mine', 'mine-active']
-const OUTPUTS: Array<{ drawing: string; file: string }> = [
+/** `size`: drawn at this width and height instead of the drawing's own (the installed app's icons). */
+const OUTPUTS: Array<{ drawing: string; file: string; size?: number }> = [
   ...TAB_ICONS.map((name) => ({ drawing: name, file: `static/tabbar/${name}.png` })),
   ...['logo', 'avatar', 'visitor', 'team', 'service', 'chat', 'banner'].map((name) => ({ drawing: name, file: `static/images/${name}.png` })),
   { drawing: 'default', file: 'static/images/default.jpg' },
+  { drawing: 'logo', file: 'icons/icon-192.png', size: 192 },
+  { drawing: 'logo', file: 'icons/icon-512.png', size: 512 },
+  { drawing: 'icon-maskable', file: 'icons/icon-maskable-512.png', size: 512 },
 ]
 
 const executablePath = findChromium()
 if (!executablePath) throw new Error(INSTALL_HINT)
 const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
 const page = await browser.newPage()
-for (const { drawing, file } of OUTPUTS) {
-  const svg = fs.readFileSync(path.join(APP, 'artwork', `${drawing}.svg`), 'utf8')
+for (const { drawing, file, size } of OUTPUTS) {
+  let svg = fs.readFileSync(path.join(APP, 'artwork', `${drawing}.svg`), 'utf8')
+  if (size) svg = svg.replace(/width="\d+"/, `width="${size}"`).replace(/height="\d+"/, `height="${size}"`)
   const width = Number(/width="(\d+)"/.exec(svg)?.[1])
   const height = Number(/height="(\d+)"/.exec(svg)?.[1])
   await page.setViewportSize({ width, height })

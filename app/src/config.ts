@@ -21,12 +21,15 @@ export const WEB_LANDING_PAGE = `${API_BASE}/index.html`
 export const MINI_PROGRAM_ID = import.meta.env.VITE_MP_ORIGINAL_ID?.trim() ?? ''
 /** Mini-program card type put into shared cards (0: release). */
 export const MINI_PROGRAM_TYPE = 0
+/** Ed25519 public key (base64) that update packages must be signed with; empty refuses every update. */
+export const RELEASE_PUBLIC_KEY = import.meta.env.VITE_RELEASE_PUBLIC_KEY?.trim() ?? ''
 
 export const APP_CONFIG = {
   entryPage: 'pages/home/index',
   appName: '橙屿',
-  versionName: '1.0.17',
-  versionCode: 1017,
+  // The build's version, set when it is built (VITE_APP_VERSION, else the app package's version).
+  versionName: __APP_VERSION__,
+  versionCode: __APP_VERSION_CODE__,
   locale: 'zh-Hans',
   fallbackLocale: 'zh-Hans',
   darkMode: false,

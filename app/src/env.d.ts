@@ -7,7 +7,13 @@ interface ImportMetaEnv {
   readonly VITE_MP_ORIGINAL_ID?: string
   /** "preview" switches the WeChat bridge to the on-screen preview adapter. */
   readonly VITE_WECHAT_BRIDGE?: string
+  /** Base64 Ed25519 public key that update packages are checked against. */
+  readonly VITE_RELEASE_PUBLIC_KEY?: string
 }
+
+/** Version name and code of this build. */
+declare const __APP_VERSION__: string
+declare const __APP_VERSION_CODE__: number
 
 interface ImportMeta {
   readonly env: ImportMetaEnv

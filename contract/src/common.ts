@@ -22,6 +22,10 @@ export const PagingQuery = Type.Object(pagingQuery())
 export const IdInput = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })])
 export type IdInput = Static<typeof IdInput>
 
+/** An id the app sends along that the service does not read (it takes the user or the shop from the
+ *  log-in); `description` says why, in the reference page too. */
+export const IgnoredId = (description: string) => Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 32 })], { description }))
+
 /** An amount in a reply: decimal yuan. */
 export const Amount = Type.Number()
 export type Amount = Static<typeof Amount>

@@ -26,6 +26,8 @@ export interface OperationSpec {
   access?: 'anyone'
   params?: TObject
   query?: TObject
+  /** Request headers the operation reads (lower-case names). */
+  headers?: TObject
   body?: TSchema
   /** A multipart form instead of a JSON body. */
   multipart?: true

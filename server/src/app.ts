@@ -3,9 +3,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
+import type { Config } from './config.ts'
 import type { AppContext } from './context.ts'
 import { registerAuth } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
+import { keepRepliesUncached } from './http/no-store.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
 import { addressRoutes } from './modules/addresses/routes.ts'
 import { arrivalRoutes } from './modules/arrivals/routes.ts'
@@ -21,8 +23,10 @@ import { regionRoutes } from './modules/regions/routes.ts'
 import { supplierRoutes } from './modules/suppliers/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
 import { tagRoutes } from './modules/tags/routes.ts'
+import { releasePackageRoutes, versionRoutes } from './modules/version/routes.ts'
 import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
 import { registerCompression } from './plugins/compress.ts'
+import { registerHelmet } from './plugins/helmet.ts'
 import { registerMultipart } from './plugins/multipart.ts'
 import { registerOpenApi, registerOpenApiRoutes } from './plugins/openapi.ts'
 
@@ -52,11 +56,20 @@ export interface BuildOptions {
 export async function buildApp(ctx: AppContext, { logger = false, onRoute }: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
-    trustProxy: ctx.config.trustProxy,
+    trustProxy: proxyTrust(ctx.config.trustProxy),
+    // Slow senders are cut off, so that sockets trickling a byte at a time cannot pile up.
+    requestTimeout: ctx.config.requestTimeoutMs,
+    http: {
+      headersTimeout: ctx.config.headersTimeoutMs,
+      // Node looks for lapsed requests on this beat (30 s unless told); a quarter of the shorter
+      // time-out keeps each cut near its setting.
+      connectionsCheckingInterval: Math.min(30000, Math.ceil(ctx.config.headersTimeoutMs / 4)),
+    },
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   if (onRoute) app.addHook('onRoute', onRoute)
+  await registerHelmet(app, ctx.config)
   registerErrorHandling(app)
   await registerCompression(app)
   registerNotFound(app, ctx)
@@ -66,7 +79,8 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
   await app.register(
     async (api) => {
       registerAuth(api, ctx)
-      await registerOpenApiRoutes(api)
+      keepRepliesUncached(api)
+      await registerOpenApiRoutes(api, ctx.config.publicRoot)
       await api.register(async (scope) => systemRoutes(scope, ctx))
       await api.register(async (scope) => landingRoutes(scope, ctx))
       await api.register(async (scope) => fileRoutes(scope, ctx))
@@ -83,11 +97,19 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
       await api.register(async (scope) => fansRoutes(scope, ctx))
       await api.register(async (scope) => tagRoutes(scope, ctx))
       await api.register(async (scope) => employeeRoutes(scope, ctx))
+      await api.register(async (scope) => versionRoutes(scope, ctx))
     },
     { prefix: API_PREFIX },
   )
+  await app.register(async (web) => releasePackageRoutes(web, ctx))
   await app.register(async (web) => appRoutes(web, ctx))
   return app
+}
+
+/** A hop count becomes a rule by position: the socket's peer is hop 0, the entry before it hop 1. */
+function proxyTrust(trusted: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trusted !== 'number') return trusted
+  return (_address, hop) => hop < trusted
 }
 
 /** Unknown API paths get a 404 envelope; any other page address gets the app (history fallback). */

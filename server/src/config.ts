@@ -1,4 +1,6 @@
 // Every setting of the service, read from the environment, with defaults that are safe to run.
+import { isIP } from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -25,23 +27,45 @@ export interface Config {
   /** The built app served at the root; not served when the folder does not exist. */
   appDir: string
   uploadDir: string
+  /** Published releases of the app: their signed records and packages (written by `npm run release`). */
+  releaseDir: string
   uploadMaxBytes: number
+  /** Largest picture accepted, in pixels (all frames together): more cannot be decoded safely. */
+  uploadMaxPixels: number
+  /** Worker processes serving requests; 1 serves from the one process. */
+  workers: number
   /** Time zone of the times the service writes and of its days (today, yesterday). */
   timeZone: string
   logLevel: string
-  /** Behind a load balancer: take the client address from X-Forwarded-For. */
-  trustProxy: boolean
+  /**
+   * Which hops may name the client in X-Forwarded-For: none (false), the nearest n hops, or the
+   * listed proxy addresses and networks. Never every hop: a client could then pick its own address.
+   */
+  trustProxy: false | number | string[]
   /** Lifetime of a login. */
   sessionTtlMs: number
-  /** Failed log-ins allowed per account or address within the window before refusing. */
+  /** scrypt cost as a power of two; each step doubles the work and memory of a log-in. */
+  passwordHashCost: number
+  /** Failed log-ins allowed per account and address pair within the window. */
   loginMaxFailures: number
   loginFailureWindowMs: number
+  /** Failed log-ins allowed per account from all addresses together, within its own window. */
+  loginAccountMaxFailures: number
+  loginAccountWindowMs: number
+  /** Failed log-ins allowed per address over all accounts, within the pair's window. */
+  loginAddressMaxFailures: number
+  /** Registrations tried per address within the window, whatever their outcome. */
+  registerMaxPerAddress: number
+  registerWindowMs: number
+  /** A request must arrive whole within the first time, its headers within the second. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
   /** Seed a demo shop into a brand-new database. */
   demoData: boolean
   /** Lists across all shops count their total only this far past the page asked for. */
   feedCountWindow: number
-  /** Pages of the shared lists kept in memory between changes (SQLite); 0 keeps none. */
-  keptListPages: number
+  /** Caches of the read path switched off by name, so that a bench can weigh each (CACHES_OFF). */
+  cachesOff: ReadonlySet<CacheName>
   /** Empty values mean WeChat log-in is not configured. */
   wechat: WechatConfig
   /** Fan status periods: a deal within the first counts as recent, within the second as lapsing. */
@@ -50,6 +74,20 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>
+
+/** 2^15: about 100 ms and 32 MiB per hash on a server core. */
+export const DEFAULT_PASSWORD_HASH_COST = 15
+
+/** The caches that CACHES_OFF can switch off. */
+export const CACHE_NAMES = ['statements', 'records', 'presentations', 'time-zones'] as const
+export type CacheName = (typeof CACHE_NAMES)[number]
+
+function cacheNames(env: Env, name: string): Set<CacheName> {
+  const names = text(env, name, '').split(',').map((each) => each.trim()).filter((each) => each !== '')
+  const unknown = names.filter((each) => !(CACHE_NAMES as readonly string[]).includes(each))
+  if (unknown.length > 0) throw new Error(`Setting ${name} names unknown caches: ${unknown.join(', ')} (known: ${CACHE_NAMES.join(', ')})`)
+  return new Set(names as CacheName[])
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim()
@@ -82,13 +120,48 @@ function timeZone(env: Env): string {
   return zone
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
+/** "off", a hop count, or a comma-separated list of proxy addresses and CIDR networks. */
+export function trustedProxies(env: Env): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim() ?? ''
+  const lower = raw.toLowerCase()
+  if (!raw || ['0', 'false', 'no', 'off'].includes(lower)) return false
+  // Once a plain switch that trusted every hop; now it trusts the one load balancer in front.
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return 1
+  if (/^\d+$/.test(raw)) return Number(raw)
+  const entries = raw.split(',').map((entry) => entry.trim()).filter(Boolean)
+  for (const entry of entries) {
+    if (!isAddressOrNetwork(entry)) {
+      throw new Error(`Setting TRUST_PROXY must be off, a hop count or a list of addresses and CIDR networks, got "${entry}"`)
+    }
+  }
+  return entries
+}
+
+function isAddressOrNetwork(entry: string): boolean {
+  const [address, bits, extra] = entry.split('/')
+  const family = isIP(address)
+  if (!family || extra !== undefined) return false
+  if (bits === undefined) return true
+  return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
+}
+
+const MINUTE_MS = 60 * 1000
+const DAY_MS = 24 * 60 * MINUTE_MS
+
+/**
+ * By default one worker per core, up to this many: more only add memory, and on PostgreSQL each
+ * worker's pool of 10 connections stays within the server's default limit of 100.
+ */
+const DEFAULT_MAX_WORKERS = 8
 
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1')
   const port = integer(env, 'PORT', 8787)
   const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(REPOSITORY_ROOT, 'data')))
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1) * 1000
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1) * 1000
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('Setting HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS')
   return {
     host,
     port,
@@ -98,16 +171,27 @@ export function loadConfig(env: Env = process.env): Config {
     publicRoot: text(env, 'PUBLIC_ROOT', `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(REPOSITORY_ROOT, 'app/dist'))),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
+    releaseDir: path.resolve(text(env, 'RELEASE_DIR', path.join(dataDir, 'releases'))),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+    uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
+    workers: integer(env, 'WORKERS', Math.min(os.availableParallelism(), DEFAULT_MAX_WORKERS), 1),
     timeZone: timeZone(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     sessionTtlMs: integer(env, 'SESSION_TTL_DAYS', 30, 1) * DAY_MS,
+    passwordHashCost: integer(env, 'PASSWORD_HASH_COST', DEFAULT_PASSWORD_HASH_COST, 1),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1),
-    loginFailureWindowMs: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * 60 * 1000,
+    loginFailureWindowMs: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * MINUTE_MS,
+    loginAccountMaxFailures: integer(env, 'LOGIN_ACCOUNT_MAX_FAILURES', 20, 1),
+    loginAccountWindowMs: integer(env, 'LOGIN_ACCOUNT_WINDOW_MINUTES', 60, 1) * MINUTE_MS,
+    loginAddressMaxFailures: integer(env, 'LOGIN_ADDRESS_MAX_FAILURES', 100, 1),
+    registerMaxPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', 10, 1),
+    registerWindowMs: integer(env, 'REGISTER_WINDOW_MINUTES', 60, 1) * MINUTE_MS,
+    requestTimeoutMs,
+    headersTimeoutMs,
     demoData: flag(env, 'DEMO_DATA', true),
     feedCountWindow: integer(env, 'FEED_COUNT_WINDOW', 100, 1),
-    keptListPages: integer(env, 'KEPT_LIST_PAGES', 1000, 0),
+    cachesOff: cacheNames(env, 'CACHES_OFF'),
     wechat: {
       apiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
       appId: text(env, 'WECHAT_APP_ID', ''),

@@ -1,14 +1,23 @@
-// Reads the settings, opens and migrates the database, and listens.
-import type { FastifyInstance } from 'fastify'
+// Reads the settings, migrates the database and seeds the demo once, then serves: in this process
+// when WORKERS is 1, else from that many worker processes sharing the port.
+import cluster from 'node:cluster'
 import { buildApp, LOG_REDACTIONS } from './app.ts'
-import { loadConfig } from './config.ts'
+import { superviseWorkers } from './cluster.ts'
+import { loadConfig, type Config } from './config.ts'
 import type { AppContext } from './context.ts'
 import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { demoLoginLines, seedDemoShop } from './db/seed/demo-shop.ts'
+import { cacheZoneOffsets } from './lib/time.ts'
 
-async function main(): Promise<void> {
-  const config = loadConfig()
+const runningLine = (config: Config, workers: number) => {
+  const engine = config.databaseUrl ? 'PostgreSQL' : `SQLite ${config.sqliteFile}`
+  const processes = workers > 1 ? `, ${workers} workers` : ''
+  return `橙屿 service is running at ${config.publicRoot} (database: ${engine}${processes})`
+}
+
+/** Migrations and the demo shop, before anything serves. */
+async function prepareDatabase(config: Config): Promise<AppContext> {
   const db = openDatabase(config)
   await migrateToLatest(db)
   const ctx: AppContext = { db, config, now: () => Date.now() }
@@ -16,24 +25,43 @@ async function main(): Promise<void> {
     const logins = await seedDemoShop(ctx)
     if (logins.length > 0) console.log(demoLoginLines(logins).join('\n'))
   }
-  const app = await buildApp(ctx, { logger: { level: config.logLevel, redact: LOG_REDACTIONS } })
-
-  const shutdown = async (signal: string) => {
-    app.log.info({ signal }, 'shutting down')
-    await closeAll(app, ctx)
-    process.exit(0)
-  }
-  process.once('SIGINT', () => void shutdown('SIGINT'))
-  process.once('SIGTERM', () => void shutdown('SIGTERM'))
-
-  await app.listen({ host: config.host, port: config.port })
-  const engine = db.dialect === 'postgres' ? 'PostgreSQL' : `SQLite ${config.sqliteFile}`
-  console.log(`橙屿 service is running at ${config.publicRoot} (database: ${engine})`)
+  return ctx
 }
 
-async function closeAll(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await app.close()
+/** Listens until SIGTERM or SIGINT, then finishes the requests in flight, closes and exits. */
+async function serve(ctx: AppContext): Promise<void> {
+  const app = await buildApp(ctx, { logger: { level: ctx.config.logLevel, redact: LOG_REDACTIONS } })
+  let stopping: Promise<void> | undefined
+  const shutdown = (signal: string) => {
+    stopping ??= (async () => {
+      app.log.info({ signal }, 'shutting down')
+      await app.close()
+      await ctx.db.close()
+      process.exit(0)
+    })()
+  }
+  process.on('SIGINT', () => shutdown('SIGINT'))
+  process.on('SIGTERM', () => shutdown('SIGTERM'))
+  await app.listen({ host: ctx.config.host, port: ctx.config.port })
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig()
+  cacheZoneOffsets(!config.cachesOff.has('time-zones'))
+  if (cluster.isWorker) {
+    // The primary has migrated the database already.
+    await serve({ db: openDatabase(config), config, now: () => Date.now() })
+    return
+  }
+  const ctx = await prepareDatabase(config)
+  if (config.workers === 1) {
+    await serve(ctx)
+    console.log(runningLine(config, 1))
+    return
+  }
   await ctx.db.close()
+  await superviseWorkers(config)
+  console.log(runningLine(config, config.workers))
 }
 
 main().catch((error: unknown) => {

@@ -50,6 +50,13 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       ['an empty phone', { username: '  ', password: PASSWORD }, '请输入手机号'],
       ['a password of 5 characters', { username: '13800000002', password: '12345' }, '密码长度不能少于6位'],
       ['an empty password', { username: '13800000002', password: '' }, '密码长度不能少于6位'],
+      ['six NUL characters', { username: '13800000002', password: '\u0000'.repeat(6) }, '密码不能包含控制字符'],
+      ['a tab inside the password', { username: '13800000002', password: 'orange\tisland' }, '密码不能包含控制字符'],
+      ['six blanks', { username: '13800000002', password: '      ' }, '密码不能全为空格'],
+      ['ideographic blanks', { username: '13800000002', password: '\u3000'.repeat(6) }, '密码不能全为空格'],
+      ['123456', { username: '13800000002', password: '123456' }, '密码过于简单，请换一个不易被猜到的密码'],
+      ['a common password in capitals', { username: '13800000002', password: 'QWERTY123' }, '密码过于简单，请换一个不易被猜到的密码'],
+      ['a common password in full-width digits', { username: '13800000002', password: '５２０１３１４' }, '密码过于简单，请换一个不易被猜到的密码'],
       ['a phone already registered', { username: '13800000009', password: PASSWORD }, '该手机号已注册'],
       ['the same phone with blanks around it', { username: ' 13800000009 ', password: PASSWORD }, '该手机号已注册'],
     ])('refuses registration with %s', async (_, body, msg) => {
@@ -59,6 +66,21 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       expect(reply).toEqual({ code: 400, msg })
     })
 
+    it('rations registrations per address, those refused as taken included', async () => {
+      const service = await startService(engine, { REGISTER_MAX_PER_ADDRESS: '3', REGISTER_WINDOW_MINUTES: '60' })
+      const start = Date.now()
+      service.setNow(start)
+      const tryRegister = (username: string, remoteAddress: string) =>
+        service.app.inject({ method: 'POST', url: '/api/app/register', payload: { username, password: PASSWORD }, remoteAddress }).then((reply) => reply.json())
+      expect(await tryRegister('13800000051', '10.5.5.5')).toMatchObject({ code: 200 })
+      expect(await tryRegister('13800000051', '10.5.5.5')).toEqual({ code: 400, msg: '该手机号已注册' })
+      expect(await tryRegister('13800000052', '10.5.5.5')).toMatchObject({ code: 200 })
+      expect(await tryRegister('13800000051', '10.5.5.5')).toEqual({ code: 429, msg: '注册过于频繁，请60分钟后再试' })
+      expect(await tryRegister('13800000053', '10.5.5.6')).toMatchObject({ code: 200 })
+      service.setNow(start + 60 * 60 * 1000 + 1)
+      expect(await tryRegister('13800000054', '10.5.5.5')).toMatchObject({ code: 200 })
+    })
+
     it('gives one message for a wrong password and an unknown phone', async () => {
       const service = await startService(engine)
       await post(service, '/app/register', { username: '13800000003', password: PASSWORD })
@@ -66,6 +88,24 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       const unknownPhone = (await post(service, '/app/login', { username: '13900000000', password: PASSWORD })).json()
       expect(wrongPassword).toEqual({ code: 400, msg: '账号或密码错误' })
       expect(unknownPhone).toEqual(wrongPassword)
+    })
+
+    it('takes as long to refuse an unknown phone as a wrong password', async () => {
+      // A cost high enough for the hashing to stand out from the rest of the request.
+      const service = await startService(engine, { PASSWORD_HASH_COST: '14', LOGIN_MAX_FAILURES: '100', LOGIN_ACCOUNT_MAX_FAILURES: '100' })
+      await post(service, '/app/register', { username: '13800000013', password: PASSWORD })
+      const medianMs = async (username: string) => {
+        const times: number[] = []
+        for (let i = 0; i < 6; i += 1) {
+          const started = performance.now()
+          expect((await post(service, '/app/login', { username, password: 'not-it-at-all' })).json().code).toBe(400)
+          times.push(performance.now() - started)
+        }
+        return times.sort((a, b) => a - b)[3]
+      }
+      const known = await medianMs('13800000013')
+      const unknown = await medianMs('13900000013')
+      expect(unknown).toBeGreaterThan(known * 0.5)
     })
 
     it('keeps no password and no token in the clear in the database', async () => {
@@ -78,7 +118,8 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       const stored = JSON.stringify([users, sessions])
       expect(stored).not.toContain(password)
       expect(stored).not.toContain(token)
-      expect(users[0].password_hash).toMatch(/^scrypt\$/)
+      // Hashed at the cost the settings give (2^4 in the tests).
+      expect(users[0].password_hash).toMatch(/^scrypt\$16\$8\$1\$/)
 
       if (engine === 'sqlite') {
         // The whole file and its write-ahead log, as a thief of the disk would read them.
@@ -91,41 +132,75 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
   })
 
   describe('repeated failed log-ins', () => {
-    const settings = { LOGIN_MAX_FAILURES: '3', LOGIN_FAILURE_WINDOW_MINUTES: '10' }
+    const settings = {
+      LOGIN_MAX_FAILURES: '3',
+      LOGIN_FAILURE_WINDOW_MINUTES: '10',
+      LOGIN_ACCOUNT_MAX_FAILURES: '6',
+      LOGIN_ACCOUNT_WINDOW_MINUTES: '30',
+      LOGIN_ADDRESS_MAX_FAILURES: '5',
+    }
     const tryLogin = (service: TestService, username: string, password: string, remoteAddress = '10.0.0.1') =>
       service.app.inject({ method: 'POST', url: '/api/app/login', payload: { username, password }, remoteAddress })
+    const codeOf = async (reply: ReturnType<typeof tryLogin>) => (await reply).json().code
 
-    it('refuses an account for the window after too many failures, even with the right password', async () => {
+    it('slows a guesser at one address without locking the owner out elsewhere', async () => {
       const service = await startService(engine, settings)
       await post(service, '/app/register', { username: '13800000005', password: PASSWORD })
       const start = Date.now()
       service.setNow(start)
-      for (let i = 0; i < 3; i += 1) {
-        // Each failure from another address: the account's own count refuses.
-        expect((await tryLogin(service, '13800000005', 'wrong-one', `10.0.1.${i}`)).json().msg).toBe('账号或密码错误')
-      }
-      const refused = await tryLogin(service, '13800000005', PASSWORD, '10.0.2.1')
-      expect(refused.json()).toEqual({ code: 429, msg: '登录失败次数过多，请10分钟后再试' })
+      for (let i = 0; i < 3; i += 1) expect((await tryLogin(service, '13800000005', 'wrong-one', '10.6.6.6')).json().msg).toBe('账号或密码错误')
+      // The guesser's address is refused even the right password, for the window.
+      expect((await tryLogin(service, '13800000005', PASSWORD, '10.6.6.6')).json()).toEqual({ code: 429, msg: '登录失败次数过多，请10分钟后再试' })
+      // The owner at another address logs in, and the guesser's address may still try other accounts.
+      expect(await codeOf(tryLogin(service, '13800000005', PASSWORD, '10.1.1.1'))).toBe(200)
+      expect(await codeOf(tryLogin(service, '13900000001', 'guess', '10.6.6.6'))).toBe(400)
 
       service.setNow(start + 10 * 60 * 1000 + 1)
-      expect((await tryLogin(service, '13800000005', PASSWORD, '10.0.2.1')).json().code).toBe(200)
+      expect(await codeOf(tryLogin(service, '13800000005', PASSWORD, '10.6.6.6'))).toBe(200)
     })
 
-    it('refuses an address that tries many accounts, and not another address', async () => {
+    it('refuses an account guessed at from many addresses, for the longer window of the account', async () => {
       const service = await startService(engine, settings)
-      await post(service, '/app/register', { username: '13800000006', password: PASSWORD })
-      for (const phone of ['13900000001', '13900000002', '13900000003']) await tryLogin(service, phone, 'guess-1', '10.9.9.9')
-      expect((await tryLogin(service, '13800000006', PASSWORD, '10.9.9.9')).json().code).toBe(429)
-      expect((await tryLogin(service, '13800000006', PASSWORD, '10.9.9.8')).json().code).toBe(200)
+      await post(service, '/app/register', { username: '13800000015', password: PASSWORD })
+      const start = Date.now()
+      service.setNow(start)
+      for (let i = 0; i < 6; i += 1) expect(await codeOf(tryLogin(service, '13800000015', 'wrong-one', `10.0.1.${i}`))).toBe(400)
+      expect((await tryLogin(service, '13800000015', PASSWORD, '10.0.2.1')).json()).toEqual({ code: 429, msg: '登录失败次数过多，请30分钟后再试' })
+      service.setNow(start + 10 * 60 * 1000 + 1)
+      expect(await codeOf(tryLogin(service, '13800000015', PASSWORD, '10.0.2.1'))).toBe(429)
+      service.setNow(start + 30 * 60 * 1000 + 1)
+      expect(await codeOf(tryLogin(service, '13800000015', PASSWORD, '10.0.2.1'))).toBe(200)
     })
 
-    it('forgives an account its failures after a good log-in', async () => {
+    it('refuses an address that guesses at many accounts, but not for the good log-ins behind it', async () => {
+      const service = await startService(engine, settings)
+      const phones = ['13800000016', '13800000017', '13800000018', '13800000019', '13800000020', '13800000021']
+      for (const phone of phones) await post(service, '/app/register', { username: phone, password: PASSWORD })
+      // More good log-ins than the address's ceiling of failures: none of them counts.
+      for (const phone of phones) expect(await codeOf(tryLogin(service, phone, PASSWORD, '10.9.9.9'))).toBe(200)
+      for (let i = 0; i < 5; i += 1) expect(await codeOf(tryLogin(service, `1390000000${i}`, 'guess-1', '10.9.9.9'))).toBe(400)
+      expect(await codeOf(tryLogin(service, phones[0], PASSWORD, '10.9.9.9'))).toBe(429)
+      expect(await codeOf(tryLogin(service, phones[0], PASSWORD, '10.9.9.8'))).toBe(200)
+    })
+
+    it('forgives a pair its failures after a good log-in', async () => {
       const service = await startService(engine, settings)
       await post(service, '/app/register', { username: '13800000007', password: PASSWORD })
       for (let round = 0; round < 2; round += 1) {
-        for (let i = 0; i < 2; i += 1) await tryLogin(service, '13800000007', 'wrong-one', `10.3.${round}.${i}`)
-        expect((await tryLogin(service, '13800000007', PASSWORD, `10.4.${round}.1`)).json().code).toBe(200)
+        for (let i = 0; i < 2; i += 1) expect(await codeOf(tryLogin(service, '13800000007', 'wrong-one'))).toBe(400)
+        expect(await codeOf(tryLogin(service, '13800000007', PASSWORD))).toBe(200)
       }
+    })
+
+    it('checks no more than the limit of a burst of log-ins sent at once', async () => {
+      const service = await startService(engine, settings)
+      await post(service, '/app/register', { username: '13800000008', password: PASSWORD })
+      // The right password comes last: were every guess checked, it would get a token.
+      const guesses = Array.from({ length: 40 }, (_, i) => (i === 39 ? PASSWORD : `wrong-${i}`))
+      const replies = await Promise.all(guesses.map((guess) => tryLogin(service, '13800000008', guess)))
+      const codes = replies.map((reply) => reply.json().code)
+      expect(codes.filter((code) => code !== 429)).toEqual([400, 400, 400])
+      expect(codes[39]).toBe(429)
     })
   })
 
@@ -247,9 +322,11 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     it('opens an employee account that logs in, acts for the merchant\'s shop and is listed', async () => {
       const service = await startService(engine)
       const merchant = await registerAndLogin(service, '13800000041')
-      const opened = await post(service, '/app/user/registerEmployee', { username: '13700000001', password: PASSWORD }, merchant.token)
+      const opened = await post(service, '/app/user/registerEmployee', { username: 'clerk-a', password: PASSWORD }, merchant.token)
       expect(opened.json()).toEqual({ code: 200, msg: '开通成功' })
       await post(service, '/app/user/registerEmployee', { username: 'clerk-b', password: PASSWORD }, merchant.token)
+      // Opened before phone numbers were refused as employees' names: such a name is the phone.
+      await service.ctx.db.kysely.updateTable('users').set({ username: '13700000001' }).where('username', '=', 'clerk-a').execute()
 
       const list = (await get(service, '/app/user/employeeList', merchant.token)).json()
       expect(list.code).toBe(200)
@@ -282,10 +359,14 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     it.each([
       ['an empty name', { username: '', password: PASSWORD }, '请输入用户名'],
       ['a short password', { username: 'clerk-d', password: '12345' }, '密码长度不能少于6位'],
-      ['a name already in use', { username: '13800000043', password: PASSWORD }, '该用户名已被使用'],
+      ['a common password', { username: 'clerk-d', password: '888888' }, '密码过于简单，请换一个不易被猜到的密码'],
+      ['a name already in use', { username: 'clerk-e', password: PASSWORD }, '该用户名已被使用'],
+      ['a phone number as the name', { username: '13700000002', password: PASSWORD }, '员工账号不能使用手机号'],
+      ['a phone number with blanks around it', { username: ' 13700000002 ', password: PASSWORD }, '员工账号不能使用手机号'],
     ])('refuses an employee account with %s', async (_, body, msg) => {
       const service = await startService(engine)
       const merchant = await registerAndLogin(service, '13800000043')
+      await post(service, '/app/user/registerEmployee', { username: 'clerk-e', password: PASSWORD }, merchant.token)
       expect((await post(service, '/app/user/registerEmployee', body, merchant.token)).json()).toEqual({ code: 400, msg })
     })
   })

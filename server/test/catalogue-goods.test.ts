@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { caller, dataOf, publishBody, rowsOf, skuRow, type Caller } from './catalogue-fixtures.ts'
 import { buildApp } from '../src/app.ts'
+import { CACHE_NAMES, type Config } from '../src/config.ts'
 import { openDatabase } from '../src/db/connection.ts'
 import { ENGINES, insertUserWithSession, startService, type TestService } from './helpers.ts'
 
@@ -34,7 +35,7 @@ describe.each(ENGINES)('goods on %s', (engine) => {
         body: '99新，全套附件',
         goodsNo: 'RX116610LV',
         icon: '/uploads/202601/front.jpg',
-        goodsImageList: [{ image: '/uploads/202601/front.jpg' }, { image: 'https://cdn.example.com/back.jpg' }],
+        goodsImageList: [{ image: '/uploads/202601/front.jpg' }, { image: '/uploads/202601/back.jpg' }],
         goodsSkuList: [skuRow({ color: '绿', specs: '40mm', price: '86000', number: '2', weight: '0.15' }), skuRow({ color: '黑', price: 83000.5 })],
       })
       const goods = await detail(owner, id)
@@ -46,7 +47,7 @@ describe.each(ENGINES)('goods on %s', (engine) => {
         body: '99新，全套附件',
         goodsNo: 'RX116610LV',
         icon: '/uploads/202601/front.jpg',
-        goodsImageList: [{ image: '/uploads/202601/front.jpg' }, { image: 'https://cdn.example.com/back.jpg' }],
+        goodsImageList: [{ image: '/uploads/202601/front.jpg' }, { image: '/uploads/202601/back.jpg' }],
         view: 1,
         price: 86000,
         priceView: true,
@@ -340,9 +341,10 @@ describe.each(ENGINES)('goods on %s', (engine) => {
 
   describe('another instance on the same database', () => {
     /** Runs `work` with a second service on the test service's database, closed afterwards. */
-    async function withSecondInstance(work: (second: FastifyInstance) => Promise<void>): Promise<void> {
-      const secondDb = openDatabase({ ...service.ctx.config, poolSize: 2 })
-      const second = await buildApp({ db: secondDb, config: service.ctx.config, now: () => Date.now() })
+    async function withSecondInstance(work: (second: FastifyInstance) => Promise<void>, settings: Partial<Config> = {}): Promise<void> {
+      const config = { ...service.ctx.config, ...settings }
+      const secondDb = openDatabase({ ...config, poolSize: 2 })
+      const second = await buildApp({ db: secondDb, config, now: () => Date.now() })
       try {
         await work(second)
       } finally {
@@ -350,6 +352,42 @@ describe.each(ENGINES)('goods on %s', (engine) => {
         await secondDb.close()
       }
     }
+
+    it('answers as it does with its caches, with every cache off', async () => {
+      const shop = await insertUserWithSession(service, { nick_name: '蓝表行' })
+      const employee = await insertUserWithSession(service, { employer_id: shop.userId })
+      const stranger = await insertUserWithSession(service)
+      const tiers = skuRow({ price: '500', packagePrice: '450', packagePriceStatus: 2, purchasePrice: '400', purchasePriceStatus: 3 })
+      const id = await caller(service, shop.token).publish({ title: '卡地亚 蓝气球', body: '附件齐全的蓝气球', goodsSkuList: [tiers] })
+      const reads = [
+        `/app/goods/goodsInfo/${id}`,
+        '/app/goods/list?pageSize=5',
+        `/app/goods/list?pageSize=5&title=${encodeURIComponent('蓝气球')}`,
+        `/app/user/goodsList/${shop.userId}?pageSize=5`,
+      ]
+      const viewers = [undefined, shop.token, employee.token, stranger.token]
+      const answers = async (app: FastifyInstance) => {
+        const replies: Array<{ data: Goods }> = []
+        for (const token of viewers) {
+          for (const url of reads) {
+            const headers = token ? { authorization: `Bearer ${token}` } : {}
+            replies.push((await app.inject({ method: 'GET', url: `/api${url}`, headers })).json())
+          }
+        }
+        return replies
+      }
+      const cached = await answers(service.app)
+      // The second round is the one that comes from the caches.
+      expect(await answers(service.app)).toEqual(cached)
+      await withSecondInstance(async (second) => expect(await answers(second)).toEqual(cached), { cachesOff: new Set(CACHE_NAMES) })
+      const detailRows = viewers.map((_, viewer) => cached[viewer * reads.length].data.goodsSkuList[0])
+      expect(detailRows).toMatchObject([
+        { price: 500, packagePrice: 0, purchasePrice: 0 },
+        { price: 500, packagePrice: 450, purchasePrice: 400 },
+        { price: 500, packagePrice: 450, purchasePrice: 0 },
+        { price: 500, packagePrice: 0, purchasePrice: 0 },
+      ])
+    })
 
     it('sees every change at once, also changes of rows written by other code', () =>
       withSecondInstance(async (second) => {
@@ -387,7 +425,7 @@ describe.each(ENGINES)('goods on %s', (engine) => {
           [() => owner.put(`/app/goods/delete/${newer}`), `/app/user/goodsList/${ownerId}`, { title: '飘花' }, undefined],
         ]
         for (const [change, url, query, expected] of changes) {
-          // Read once before the change, so that a kept page would be there to go stale.
+          // Read once before the change, so that anything cached would be there to go stale.
           await firstOf(url, query)
           await change()
           const first = await firstOf(url, query)

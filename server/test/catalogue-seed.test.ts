@@ -20,7 +20,7 @@ describe.each(ENGINES)('the demo shop on %s', (engine) => {
     expect(users).toHaveLength(4)
     for (const login of logins) {
       const user = users.find((row) => row.username === login.username)!
-      expect(await verifyPassword(login.password, user.password_hash!)).toBe(true)
+      expect(await verifyPassword(login.password, user.password_hash, service.ctx.config.passwordHashCost)).toBe(true)
     }
     const employee = users.find((user) => user.employer_id !== null)!
     expect(employee.employer_id).toBe(users[0].id)

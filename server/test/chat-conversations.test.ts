@@ -146,6 +146,33 @@ describe.each(ENGINES)('chat on %s', (engine) => {
     expect(rest.rows).toEqual([{ id: silent.userId, userId: silent.userId, avatar: '', nickName: '没说话', userName: '没说话' }])
   })
 
+  it('lists a conversation to the other side only once it holds a message', async () => {
+    const [opener, other] = [await insertUserWithSession(service), await insertUserWithSession(service)]
+    await get(service, opener, `/chat/getSessionId/${other.userId}`)
+    const listed = async (user: User) => (await get(service, user, '/chat/sessions')).json().data.length
+    const partners = async (user: User) => (await get(service, user, '/chat/getChatUser')).json().total
+
+    expect([await listed(opener), await partners(opener)]).toEqual([1, 1])
+    expect([await listed(other), await partners(other)]).toEqual([0, 0])
+    // The other side asking for the conversation does not make it theirs before a message.
+    await get(service, other, `/chat/getSessionId/${opener.userId}`)
+    expect(await listed(other)).toBe(0)
+    await send(service, opener, other, '在吗')
+    expect([await listed(other), await partners(other)]).toEqual([1, 1])
+  })
+
+  it('refuses messages from a user the target has blocked, and only in that direction', async () => {
+    const [blocker, blocked] = [await insertUserWithSession(service), await insertUserWithSession(service)]
+    await send(service, blocked, blocker, '你好')
+    expect((await post(service, blocker, '/app/user/blockUser', { blockUserId: blocked.userId })).json().code).toBe(200)
+
+    expect((await post(service, blocked, '/chat/send', { content: '还在吗', targetId: blocker.userId })).json()).toEqual({ code: 403, msg: '对方已将你拉黑，消息无法发送' })
+    await send(service, blocker, blocked, '别再发了')
+    const session = (await get(service, blocker, `/chat/getSessionId/${blocked.userId}`)).json().data
+    const contents = (await get(service, blocker, `/chat/messages/${session}`)).json().rows.map((row: { content: string }) => row.content)
+    expect(contents).toEqual(['你好', '别再发了'])
+  })
+
   it('needs a login for every chat operation', async () => {
     for (const [method, url] of [['GET', '/api/chat/sessions'], ['GET', '/api/chat/getChatUser'], ['POST', '/api/chat/read/1']] as const) {
       expect((await service.app.inject({ method, url })).statusCode).toBe(401)

@@ -97,6 +97,8 @@ describe.each(ENGINES)('employee performance on %s', (engine) => {
     [{ startTime: '2026-3-7' }, '日期格式应为YYYY-MM-DD'],
     [{ endTime: '2026-02-30' }, '日期格式应为YYYY-MM-DD'],
     [{ startTime: '2026-03-09' }, '开始日期不能晚于结束日期'],
+    [{ endTime: '9999-12-31' }, '日期应在1970-01-01至2999-12-31之间'],
+    [{ startTime: '1969-12-31' }, '日期应在1970-01-01至2999-12-31之间'],
   ])('refuses %o', async (body, msg) => {
     const merchant = await person(service)
     expect((await ask(merchant.as, body)).json).toEqual({ code: 400, msg })

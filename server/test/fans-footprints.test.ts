@@ -16,6 +16,19 @@ async function recorded(who: Caller, goodsId: number, type: number, extra: Recor
   expect(dataOf(await record(who, goodsId, type, extra))).toEqual({ recorded: true })
 }
 
+/** Adding to the cart leaves the "order" footprint (5). */
+async function addToCart(who: Caller, goodsId: number) {
+  expect((await who.post('/app/cart/add', { goodsId, quantity: 1, specs: '', color: '' })).json.code).toBe(200)
+}
+
+/** A purchase order leaves a "deal" footprint (6) per line; the goods are the publish fixture's (¥100, one row). */
+async function buy(who: Caller, shopId: number, goodsIds: number[]) {
+  const lines = goodsIds.map((goodsId) => ({ id: '', goodsId, title: '', icon: '', price: 100, number: 1, specs: '', color: '', goodsNo: '', totalPrice: 100 }))
+  const body = { name: '', phone: '', province: '', city: '', county: '', address: '', shopId, freightAmount: 0, totalPrice: 100 * lines.length, orderGoodsList: lines }
+  const reply = await who.post('/app/userOrder/add', body)
+  expect(reply.json, reply.body).toMatchObject({ code: 200 })
+}
+
 // 2026-03-08 00:00 in Shanghai.
 const MIDNIGHT = Date.UTC(2026, 2, 7, 16, 0, 0)
 const MINUTE = 60 * 1000
@@ -60,17 +73,31 @@ describe.each(ENGINES)('footprints and visitors on %s', (engine) => {
     expect(rowsOf(await merchant.as.get('/app/fans/fansRecordList'))).toEqual([])
   })
 
+  it('counts adding to the cart and buying from the cart and the orders, never from what a client claims', async () => {
+    const merchant = await person(service)
+    const visitor = await person(service)
+    const [bag, watch] = [await merchant.as.publish(), await merchant.as.publish()]
+
+    for (const type of [5, 6]) expect(dataOf(await record(visitor.as, bag, type))).toEqual({ recorded: false, reason: 'from orders' })
+    expect(rowsOf(await merchant.as.get('/app/fans/fansRecordList'))).toEqual([])
+
+    await addToCart(visitor.as, bag)
+    await buy(visitor.as, merchant.userId, [bag, watch])
+    expect(rowsOf(await merchant.as.get('/app/fans/fansRecordList'))).toMatchObject([{ fansId: visitor.userId, orderCount: 1, dealCount: 2, type: 6 }])
+  })
+
   it('gives one row per visitor with the six counts, tagged with the last action, newest first', async () => {
     const merchant = await person(service)
     const [early, late] = [await person(service, { nick_name: '早客' }), await person(service, { nick_name: '晚客' })]
     const [first, second] = [await merchant.as.publish(), await merchant.as.publish()]
 
     service.setNow(MIDNIGHT + 10 * MINUTE)
-    for (const type of [1, 1, 2, 3, 4, 5]) await recorded(early.as, first, type)
+    for (const type of [1, 1, 2, 3, 4]) await recorded(early.as, first, type)
+    await addToCart(early.as, first)
     service.setNow(MIDNIGHT + 20 * MINUTE)
     await recorded(late.as, second, 1)
     service.setNow(MIDNIGHT + 30 * MINUTE)
-    await recorded(early.as, second, 6)
+    await buy(early.as, merchant.userId, [second])
 
     expect(rowsOf(await merchant.as.get('/app/fans/fansRecordList'))).toEqual([
       {

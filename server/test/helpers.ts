@@ -29,7 +29,8 @@ export interface TestService {
   close(): Promise<void>
 }
 
-async function createSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A schema of its own in the test PostgreSQL database, and the address that opens it. */
+export async function createSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
   const schema = `test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: POSTGRES_URL })
   await admin.connect()
@@ -57,6 +58,8 @@ export async function startService(engine: Dialect, settings: Record<string, str
     DATABASE_URL: postgres?.url ?? '',
     APP_DIR: path.join(dataDir, 'no-app'),
     DEMO_DATA: 'off',
+    // Hashing at the real cost would make every log-in of the tests take a tenth of a second.
+    PASSWORD_HASH_COST: '4',
     ...settings,
   })
   const db = openDatabase({ ...config, poolSize: 4 })

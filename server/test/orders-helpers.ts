@@ -104,6 +104,8 @@ export interface SkuChoice {
   price: number | string
   /** 1 everyone, 2 the owner's employees, 3 the owner only. */
   priceStatus?: 1 | 2 | 3
+  /** Pieces in stock; plenty unless a test is about stock. */
+  stock?: number
 }
 
 /** Publishes a goods through the catalogue and gives its id. */
@@ -117,7 +119,7 @@ export async function publishGoods(
     title: fields.title ?? '商品',
     goodsNo: fields.goodsNo ?? '',
     view: fields.view ?? 1,
-    goodsSkuList: rows.map((row) => skuRow({ color: row.color ?? '', specs: row.specs ?? '', price: row.price, priceStatus: row.priceStatus ?? 1 })),
+    goodsSkuList: rows.map((row) => skuRow({ color: row.color ?? '', specs: row.specs ?? '', price: row.price, priceStatus: row.priceStatus ?? 1, number: row.stock ?? 100 })),
   })
   const reply = await client(service, token).post<{ id: number }>('/app/goods/add', body)
   if (reply.code !== 200) throw new Error(`publishing failed: ${reply.msg}`)

@@ -6,6 +6,7 @@ import { checkOrdersWhole } from './orders-integrity.ts'
 
 const BUYERS = 20
 const ORDERS_PER_BUYER = 10
+const STOCK = 10_000
 
 describe.each(ENGINES)('a burst of purchase orders on %s', (engine) => {
   it('stores every accepted order whole while the seller records payments', { timeout: 120000 }, async () => {
@@ -13,8 +14,8 @@ describe.each(ENGINES)('a burst of purchase orders on %s', (engine) => {
     const seller = await insertUserWithSession(service)
     const sellerApi = client(service, seller.token)
     const rows = [
-      { specs: '42', color: '红', price: '19.9' },
-      { specs: '43', color: '红', price: '120.35' },
+      { specs: '42', color: '红', price: '19.9', stock: STOCK },
+      { specs: '43', color: '红', price: '120.35', stock: STOCK },
     ]
     const goods = [await publishGoods(service, seller.token, { rows }), await publishGoods(service, seller.token, { rows })]
     const buyers = await Promise.all(Array.from({ length: BUYERS }, () => insertUserWithSession(service)))
@@ -67,5 +68,13 @@ describe.each(ENGINES)('a burst of purchase orders on %s', (engine) => {
     expect(paid.size).toBe(accepted.length)
     const statuses = await service.ctx.db.kysely.selectFrom('orders').select('status').distinct().execute()
     expect(statuses).toEqual([{ status: 2 }])
+    // Every piece sold left the stock of its row, and no other.
+    const db = service.ctx.db.kysely
+    const sold = await db.selectFrom('order_goods').select(['goods_id', 'specs']).select((eb) => eb.fn.sum<number>('number').as('pieces')).groupBy(['goods_id', 'specs']).execute()
+    const stock = await db.selectFrom('goods_skus').select(['goods_id', 'specs', 'number']).execute()
+    for (const row of stock) {
+      const pieces = Number(sold.find((line) => line.goods_id === row.goods_id && line.specs === row.specs)?.pieces ?? 0)
+      expect(row.number).toBe(STOCK - pieces)
+    }
   })
 })

@@ -74,11 +74,12 @@ describe.each(ENGINES)('order states on %s', (engine) => {
     expect(outcomes).toEqual(expected)
   })
 
-  it('records the payment with its amount and kind, and refuses an amount that is none', async () => {
+  it('records the payment with its amount and kind, and refuses an amount that is none or more than the order', async () => {
     const service = await startService(engine)
     const { seller, buyer } = await parties(service)
     const api = client(service, seller.token)
-    const order = () => insertOrderRow(service, { seller_id: seller.userId, buyer_id: buyer.userId, author_id: buyer.userId, status: 1 })
+    const order = () =>
+      insertOrderRow(service, { seller_id: seller.userId, buyer_id: buyer.userId, author_id: buyer.userId, status: 1, goods_fen: 11111, total_fen: 11111 })
 
     const onCredit = await order()
     expect((await api.put('/app/shopOrder/recordPay', { orderId: onCredit, payPrice: '88.80', payStatus: 1 })).code).toBe(200)
@@ -90,10 +91,13 @@ describe.each(ENGINES)('order states on %s', (engine) => {
       ['', '请输入收款金额'],
       ['-1', '收款金额格式不正确'],
       ['1.001', '收款金额格式不正确'],
+      ['111.12', '收款金额不能超过订单金额 ¥111.11'],
+      ['99999999999', '收款金额不能超过订单金额 ¥111.11'],
     ]) {
       expect(await api.put('/app/shopOrder/recordPay', { orderId: untouched, payPrice, payStatus: 2 })).toMatchObject({ code: 400, msg })
     }
     expect(await statusOf(service, untouched)).toBe(1)
+    expect((await api.put('/app/shopOrder/recordPay', { orderId: untouched, payPrice: '111.11', payStatus: 2 })).code).toBe(200)
   })
 
   it('lets only one of two clashing moves through', async () => {

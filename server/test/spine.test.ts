@@ -10,6 +10,16 @@ describe.each(ENGINES)('service skeleton on %s', (engine) => {
       expect(reply.json()).toMatchObject({ code: 200, data: { status: 'ok', database: engine } })
     })
 
+    it('lets no cache keep an API reply, anonymous or logged in', async () => {
+      const service = await startService(engine)
+      const { token } = await insertUserWithSession(service)
+      for (const request of [{ url: '/api/health' }, { url: '/api/app/user/getUserInfo', headers: bearer(token) }]) {
+        const reply = await service.app.inject({ method: 'GET', ...request })
+        expect(reply.json().code, request.url).toBe(200)
+        expect(reply.headers['cache-control'], request.url).toBe('no-store')
+      }
+    })
+
     it('answers an unknown API path with a 404 envelope', async () => {
       const { app } = await startService(engine)
       const reply = await app.inject({ method: 'POST', url: '/api/app/nothing/here', payload: {} })

@@ -100,4 +100,18 @@ describe.each(ENGINES)('shop tags and groups on %s', (engine) => {
     expect((await groupsOf(owner.as, owner.userId)).map((group) => group.name)).toEqual(['空组'])
     expect((await tagsOf(owner.as, owner.userId)).map((tag) => tag.name)).toEqual(['包', '鞋'])
   })
+
+  it('shows nothing of a closed shop’s tags and groups', async () => {
+    const [owner, visitor] = [await person(service), await person(service)]
+    const { id: tagId } = dataOf<{ id: number }>(await owner.as.post('/app/tag', { name: '手表', goodsIds: [await owner.as.publish()] }))
+    await owner.as.post('/app/tagGroup', { name: '分组', tagIds: [tagId] })
+    expect(await tagsOf(visitor.as, owner.userId)).toHaveLength(1)
+
+    expect((await owner.as.delete(`/app/user/${owner.userId}`)).json).toMatchObject({ code: 200 })
+    for (const who of [visitor.as, caller(service)]) {
+      expect(await tagsOf(who, owner.userId)).toEqual([])
+      expect(await groupsOf(who, owner.userId)).toEqual([])
+      expect((await who.get(`/app/tag/${tagId}`)).json).toEqual({ code: 404, msg: '标签不存在' })
+    }
+  })
 })

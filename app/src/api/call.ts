@@ -8,7 +8,7 @@ type PathInput<O> = ParamsOf<O> extends undefined ? { params?: undefined } : { p
 type QueryInput<O> = QueryOf<O> extends undefined ? { query?: undefined } : { query: QueryOf<O> }
 type BodyInput<O> = BodyOf<O> extends undefined ? { body?: undefined } : { body: BodyOf<O> }
 
-export type CallInput<O> = PathInput<O> & QueryInput<O> & BodyInput<O>
+export type CallInput<O> = PathInput<O> & QueryInput<O> & BodyInput<O> & { headers?: Record<string, string> }
 export type CallReply<O> = ApiResponse<DataOf<O>, RowOf<O>>
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -23,6 +23,6 @@ export function familyCaller<F extends OperationTable>(routes: { readonly [K in 
     const space = route.indexOf(' ')
     const params = (input?.params ?? {}) as Record<string, number | string>
     const path = route.slice(space + 1).replace(PATH_PARAMETER, (_, key: string) => encodeURIComponent(String(params[key] ?? '')))
-    return backend.request(route.slice(0, space), path, { query: input?.query as Query | undefined, body: input?.body })
+    return backend.request(route.slice(0, space), path, { query: input?.query as Query | undefined, body: input?.body, headers: input?.headers })
   }
 }

@@ -134,6 +134,9 @@ function skuFromForm(form: PublishForm): PublishSku {
   return sku
 }
 
+/** Every goods goes out under this freight template, whatever the form shows. */
+export const PUBLISHED_TEMPLATE_ID = 1
+
 /** The body of add, update and forward; update adds the goods id itself. */
 export function buildPublishBody({ form, pictures, labels, source, rows, visibility }: PublishState): PublishBody {
   const images = pictures.map(withoutImageBase)
@@ -146,7 +149,7 @@ export function buildPublishBody({ form, pictures, labels, source, rows, visibil
     goodsImageList: images.map((image) => ({ image })),
     source: source?.id ?? '',
     view,
-    templateId: 1,
+    templateId: PUBLISHED_TEMPLATE_ID,
     remark: form.remark,
     goodsSkuList: rows.length > 0 ? rows.map(skuFromRow) : [skuFromForm(form)],
     goodsNo: form.goodsNo,

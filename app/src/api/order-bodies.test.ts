@@ -18,6 +18,8 @@ const customer = { name: '王女士', phone: '139', province: '广东省', city:
 describe('stored picture paths', () => {
   it.each([
     [`${IMAGE_BASE}/uploads/202603/a.jpg`, '/uploads/202603/a.jpg'],
+    // A screen shows a size; the order keeps the upload itself.
+    [`${IMAGE_BASE}/uploads/202603/a.jpg.small.webp`, '/uploads/202603/a.jpg'],
     ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
     ['/uploads/b.jpg', '/uploads/b.jpg'],
     ['', ''],
@@ -37,9 +39,9 @@ describe('cart groups from the wire', () => {
     expect(group).toEqual({
       id: 7,
       name: '表行',
-      avatar: `${IMAGE_BASE}/uploads/shop.png`,
+      avatar: `${IMAGE_BASE}/uploads/shop.png.small.webp`,
       checked: true,
-      goodsList: [{ id: 1, goodsId: 30, title: '手表', image: `${IMAGE_BASE}/uploads/w.jpg`, price: 120, quantity: 2, spec: '42', color: '红', checked: true }],
+      goodsList: [{ id: 1, goodsId: 30, title: '手表', image: `${IMAGE_BASE}/uploads/w.jpg.small.webp`, price: 120, quantity: 2, spec: '42', color: '红', checked: true }],
     })
   })
 
@@ -130,12 +132,13 @@ describe('create-order body', () => {
 
 describe('supplier order body', () => {
   const lines: DraftLine[] = [
-    { productId: 30, title: '表带', image: `${IMAGE_BASE}/uploads/s.jpg`, price: 10, quantity: 2, specs: '20mm', color: '黑', userId: 7 },
+    // The picture as the picker shows it: the small size of the upload.
+    { productId: 30, title: '表带', image: `${IMAGE_BASE}/uploads/s.jpg.small.webp`, price: 10, quantity: 2, specs: '20mm', color: '黑', userId: 7 },
     { productId: 30, title: '表带', price: 10, quantity: 3, specs: '22mm' },
   ]
   const supplier = { id: 5, name: '深圳表带厂', phone: '138' }
 
-  it('sends the supplier, the pieces, the amount paid and the lines as they are held', () => {
+  it('sends the supplier, the pieces, the amount paid and the lines, each picture as the upload it shows', () => {
     const body = supplierOrderBody({ supplier, lines, paymentStatus: '已私下付款', paymentAmount: '45.50' })
     expect(purchaseAmountText(lines)).toBe('50.00')
     expect(body).toEqual({
@@ -153,7 +156,7 @@ describe('supplier order body', () => {
       totalPrice: 50,
       supplierId: 5,
       orderGoodsList: [
-        { color: '黑', goodsId: 30, goodsNo: '', icon: `${IMAGE_BASE}/uploads/s.jpg`, number: 2, price: 10, specs: '20mm', title: '表带', totalPrice: 20 },
+        { color: '黑', goodsId: 30, goodsNo: '', icon: '/uploads/s.jpg', number: 2, price: 10, specs: '20mm', title: '表带', totalPrice: 20 },
         { color: '', goodsId: 30, goodsNo: '', icon: '', number: 3, price: 10, specs: '22mm', title: '表带', totalPrice: 30 },
       ],
     })

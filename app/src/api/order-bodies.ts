@@ -1,13 +1,14 @@
 // What the order screens send and hold: the bodies of the three order-creating operations, and the
 // cart groups as the app keeps them.
-import type {
-  CartGroupWire,
-  OrderGoodsBody,
-  PayStatus,
-  PurchaseOrderBody,
-  SalesOrderBody,
-  ShippingMethod,
-  SupplierOrderBody,
+import {
+  PAY_STATUS,
+  type CartGroupWire,
+  type OrderGoodsBody,
+  type PayStatus,
+  type PurchaseOrderBody,
+  type SalesOrderBody,
+  type ShippingMethod,
+  type SupplierOrderBody,
 } from '@chengyu/contract'
 import { IMAGE_BASE } from '@/config'
 import { resolveImageUrl } from '@/utils/request'
@@ -27,10 +28,12 @@ export type SentPurchaseOrder = Required<Omit<PurchaseOrderBody, 'createUser' | 
   orderGoodsList: Array<SentOrderLine & { id: '' }>
 }
 
-/** A picture as the service stores it: the full address without the image base in front. */
+/** A picture as the service stores it: the full address of the original without the image base in front. */
 export function storedPicturePath(address: string | null | undefined): string {
   if (!address) return ''
-  return address.startsWith(IMAGE_BASE) ? address.slice(IMAGE_BASE.length) : address
+  // A screen shows a size of an upload; the order keeps the upload itself.
+  const original = address.startsWith(IMAGE_BASE) ? resolveImageUrl(address, 'standard', 'original') : address
+  return original.startsWith(IMAGE_BASE) ? original.slice(IMAGE_BASE.length) : original
 }
 
 /** A number read from a field: 0 when it holds none. */
@@ -142,15 +145,16 @@ export function specParts(line: { specs?: string; color?: string }): string[] {
   return parts.length ? parts : [DEFAULT_SPEC]
 }
 
-/** A draft line as the two merchant screens send it; they differ in the specification text and the picture. */
-function draftLineBody(line: DraftLine, specs: string, icon: string): SentOrderLine {
+/** A draft line as the two merchant screens send it; they differ in the specification text. */
+function draftLineBody(line: DraftLine, specs: string): SentOrderLine {
   return {
     goodsId: lineGoodsId(line),
     title: line.title ?? '',
     price: amountOf(line.price),
     specs,
     number: amountOf(line.quantity),
-    icon,
+    // The service keeps only its own uploads, by their stored path.
+    icon: storedPicturePath(line.image),
     color: line.color ?? '',
     goodsNo: line.goodsNo ?? '',
     totalPrice: lineTotal(line),
@@ -178,9 +182,9 @@ export function salesOrderBody(input: SalesOrderInput): SentSalesOrder {
     freightAmount: input.freight === '' ? 0 : input.freight,
     orderPrice: total,
     totalPrice: total,
-    payStatus: input.paymentStatus === '未收款' ? 1 : 2,
+    payStatus: input.paymentStatus === '未收款' ? PAY_STATUS.onCredit : PAY_STATUS.paidPrivately,
     shippingMethod: SHIPPING_METHODS[input.deliveryMethod] ?? 4,
-    orderGoodsList: input.lines.map((line) => draftLineBody(line, specParts(line).join(' | '), storedPicturePath(line.image))),
+    orderGoodsList: input.lines.map((line) => draftLineBody(line, specParts(line).join(' | '))),
   }
 }
 
@@ -201,7 +205,7 @@ export function purchaseAmountText(lines: DraftLine[]): string {
 }
 
 export function supplierOrderBody(input: SupplierOrderInput): SentSupplierOrder {
-  const payStatus: PayStatus = input.paymentStatus === '记欠款' ? 1 : 2
+  const payStatus: PayStatus = input.paymentStatus === '记欠款' ? PAY_STATUS.onCredit : PAY_STATUS.paidPrivately
   return {
     ...partyFields(input.supplier),
     freightAmount: 0,
@@ -211,7 +215,7 @@ export function supplierOrderBody(input: SupplierOrderInput): SentSupplierOrder 
     shopId: input.lines[0]?.userId ?? 0,
     totalPrice: Number(purchaseAmountText(input.lines)),
     supplierId: input.supplier.id ?? '',
-    orderGoodsList: input.lines.map((line) => draftLineBody(line, line.specs ?? '', line.image ?? '')),
+    orderGoodsList: input.lines.map((line) => draftLineBody(line, line.specs ?? '')),
   }
 }
 

@@ -39,7 +39,9 @@ export const getOrderUserCount = () => call('getOrderUserCount')
 
 export const getOrderStatusCounts = () => call('getOrderStatusCounts')
 
-export const addPurchaseOrder = (body: PurchaseOrderBody) => call('addPurchaseOrder', { body })
+/** The key names this one order: the service places it once however often the same key is sent. */
+export const addPurchaseOrder = (body: PurchaseOrderBody, idempotencyKey: string) =>
+  call('addPurchaseOrder', { body, headers: { 'Idempotency-Key': idempotencyKey } })
 
 /** Orders the caller placed, supplier orders included. */
 export const listPurchaseOrders = (query: OrderListQuery) => call('listPurchaseOrders', { query: orderListQuery(query) })

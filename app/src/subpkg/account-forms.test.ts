@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_BASE } from '@/config'
 import type { RouteDefinition } from '@/platform/router'
+import { settle } from '@/test/platform'
 import { answering, openScreen, stubRoute, tap, typeInto, unreachable } from '@/test/screens'
 
 const routes: RouteDefinition[] = [
@@ -8,6 +9,7 @@ const routes: RouteDefinition[] = [
   { path: 'subpkg/forgot-pwd/index', load: () => import('./forgot-pwd/index.vue') },
   { path: 'subpkg/bind-phone/index', load: () => import('./bind-phone/index.vue') },
   stubRoute('pages/login/index'),
+  stubRoute('pages/home/index'),
 ]
 
 type Screen = Awaited<ReturnType<typeof openScreen>>
@@ -75,7 +77,7 @@ describe('registration', () => {
   it.each([
     ['a refusal with its message', answering({ code: 400, msg: '该手机号已注册' }), '该手机号已注册'],
     ['a refusal without a message', answering({ code: 400, msg: '' }), '注册失败'],
-    ['a failed call', unreachable('request:fail timeout'), 'request:fail timeout'],
+    ['a failed call', unreachable('request:fail timeout'), '注册失败'],
   ])('shows %s and keeps what was typed', async (_, handler, toast) => {
     const screen = await open()
     await tick(screen)
@@ -137,5 +139,21 @@ describe.each<LocalForm>([
     await tap(screen.wrapper, '获取验证码')
     expect(toastTitles(screen)).toEqual([toast])
     expect(screen.http.requests).toEqual([])
+  })
+})
+
+describe('the way back from the account screens', () => {
+  it.each(['register', 'forgot-pwd', 'bind-phone'])('%s opened alone goes to log-in; opened from a page, back to it', async (folder) => {
+    const alone = await openScreen(routes, `/subpkg/${folder}/index`)
+    await alone.wrapper.get('[aria-label="返回"]').trigger('click')
+    await settle()
+    expect(pages(alone)).toEqual(['/pages/login/index'])
+
+    const stacked = await openScreen(routes, '/pages/home/index')
+    await stacked.router.navigateTo(`/subpkg/${folder}/index`)
+    await settle()
+    await stacked.wrapper.get('[data-route] [aria-label="返回"]').trigger('click')
+    await settle()
+    expect(pages(stacked)).toEqual(['/pages/home/index'])
   })
 })

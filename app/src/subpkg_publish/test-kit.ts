@@ -1,20 +1,22 @@
 // Test helpers of the publishing screens: the real screens on a test page stack, a backend
 // scripted by method and path, and a picture picker.
-import { defineComponent, h } from 'vue'
 import { installPlatform } from '@/platform'
 import type { HttpRequest } from '@/platform/http'
 import type { MediaFacility } from '@/platform/media'
 import type { RouteDefinition } from '@/platform/router'
 import { installTestPlatform, mountPageStack, settle } from '@/test/platform'
+import { stubRoute } from '@/test/screens'
+import { writeStored } from '@/utils/storage-keys'
 
 export const PUBLISH_ROUTES: RouteDefinition[] = [
-  { path: 'pages/home/index', load: async () => ({ default: defineComponent({ render: () => h('div', { class: 'home' }, 'home') }) }) },
+  stubRoute('pages/home/index'),
   { path: 'subpkg_publish/publish-product/index', load: () => import('./publish-product/index.vue') },
   { path: 'subpkg_publish/tag-manage/index', load: () => import('./tag-manage/index.vue') },
   { path: 'subpkg_publish/source-manage/index', load: () => import('./source-manage/index.vue') },
   { path: 'subpkg_publish/specs-manage/index', load: () => import('./specs-manage/index.vue') },
   { path: 'subpkg_publish/price-settings/index', load: () => import('./price-settings/index.vue') },
   { path: 'subpkg_publish/more-prices/index', load: () => import('./more-prices/index.vue') },
+  stubRoute('pages/login/index'),
 ]
 
 /** Replies by "METHOD /path" (the path after the API base, without the query); anything else is `code` 200. */
@@ -26,8 +28,10 @@ export interface PickerScript {
   picks: string[][]
 }
 
-export function openPublishing(url: string, replies: ScriptedReplies = {}) {
+/** Opens `url` on the publishing screens, for a logged-in merchant unless `visitor` is set. */
+export function openPublishing(url: string, replies: ScriptedReplies = {}, { visitor = false } = {}) {
   const platform = installTestPlatform({ routes: PUBLISH_ROUTES, initialUrl: url })
+  if (!visitor) writeStored('token', 'merchant-token')
   const picker: PickerScript = { asked: [], picks: [] }
   const media: MediaFacility = {
     ...platform.media,

@@ -138,15 +138,17 @@ describe('resolveImageUrl', () => {
     ['standard', 'https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
     ['standard', 'http://cdn.example/a.jpg', 'http://cdn.example/a.jpg'],
     ['standard', '//cdn.example/a.jpg', `${IMAGE_BASE}//cdn.example/a.jpg`],
-    ['standard', '/uploads/a.jpg', `${IMAGE_BASE}/uploads/a.jpg`],
+    ['standard', '/uploads/202601/a.jpg', `${IMAGE_BASE}/uploads/202601/a.jpg.small.webp`],
     ['goods', '', '/static/images/default.jpg'],
     ['goods', '//cdn.example/a.jpg', '//cdn.example/a.jpg'],
-    ['goods', '/uploads/a.jpg', `${IMAGE_BASE}/uploads/a.jpg`],
+    ['goods', '/uploads/a.png', `${IMAGE_BASE}/uploads/a.png.small.webp`],
     ['relative', '', ''],
     ['relative', '//cdn.example/a.jpg', '//cdn.example/a.jpg'],
+    ['relative', '/uploads/a.gif', `${IMAGE_BASE}/uploads/a.gif.small.webp`],
     ['detail', '', '/static/images/logo.png'],
     ['detail', '//cdn.example/a.jpg', '//cdn.example/a.jpg'],
     ['detail', 'https://x/a.jpg', 'https://x/a.jpg'],
+    ['detail', '/uploads/bench/7-0.webp', `${IMAGE_BASE}/uploads/bench/7-0.webp.large.webp`],
     ['upload', '/uploads/a.jpg', `${IMAGE_BASE}/uploads/a.jpg`],
     ['upload', '//cdn.example/a.jpg', `${IMAGE_BASE}//cdn.example/a.jpg`],
   ]
@@ -154,7 +156,20 @@ describe('resolveImageUrl', () => {
     expect(resolveImageUrl(path, variant)).toBe(expected)
   })
 
-  it('drops empty entries of uploaded pictures', () => {
-    expect(resolveUploadedImages(['/a.jpg', '', null, 'https://x/b.jpg'])).toEqual([`${IMAGE_BASE}/a.jpg`, 'https://x/b.jpg'])
+  it.each([
+    ['a full address of an upload of this service', `${IMAGE_BASE}/uploads/202601/a.jpg`, 'small', `${IMAGE_BASE}/uploads/202601/a.jpg.small.webp`],
+    ['the original, asked for', '/uploads/202601/a.jpg', 'original', `${IMAGE_BASE}/uploads/202601/a.jpg`],
+    ['the original of a full address, asked for', `${IMAGE_BASE}/uploads/202601/a.jpg`, 'original', `${IMAGE_BASE}/uploads/202601/a.jpg`],
+    ['a picture packed with the app', '/static/images/a.png', 'small', `${IMAGE_BASE}/static/images/a.png`],
+    ['another size', '/uploads/202601/a.jpg.small.webp', 'large', `${IMAGE_BASE}/uploads/202601/a.jpg.large.webp`],
+    ['the original of a size', `${IMAGE_BASE}/uploads/202601/a.jpg.large.webp`, 'original', `${IMAGE_BASE}/uploads/202601/a.jpg`],
+    ['a name the service does not give', '/uploads/202601/a.small.webp', 'large', `${IMAGE_BASE}/uploads/202601/a.small.webp`],
+    ['another site\'s uploads', 'https://cdn.example/uploads/a.jpg', 'small', 'https://cdn.example/uploads/a.jpg'],
+  ] as const)('sizes %s: %j as %s gives %j', (_, path, size, expected) => {
+    expect(resolveImageUrl(path, 'standard', size)).toBe(expected)
+  })
+
+  it('drops empty entries of uploaded pictures and keeps their originals', () => {
+    expect(resolveUploadedImages(['/uploads/a.jpg', '', null, 'https://x/b.jpg'])).toEqual([`${IMAGE_BASE}/uploads/a.jpg`, 'https://x/b.jpg'])
   })
 })

@@ -27,6 +27,8 @@ export interface RequestParams {
   query?: Query
   /** JSON body; ignored when a query is given. */
   body?: unknown
+  /** Extra request headers, such as an operation's idempotency key. */
+  headers?: Record<string, string>
 }
 
 export interface BackendClient {
@@ -64,7 +66,7 @@ async function request<T = unknown, R = unknown>(
     }
   }
   const token = getToken()
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
+  const headers: Record<string, string> = { ...params.headers, ...(token ? { Authorization: `Bearer ${token}` } : {}) }
 
   let reply
   try {
@@ -121,10 +123,13 @@ export function uploadedImageAddress(reply: UploadReply | string): string {
 }
 
 /**
- * How a stored picture path becomes an address. The variants differ in what an empty path gives
- * and whether "//" counts as a full address.
+ * How a stored picture path becomes an address. The variants differ in what an empty path gives,
+ * whether "//" counts as a full address, and the size of picture the place they serve shows.
  */
 export type ImageUrlVariant = 'standard' | 'goods' | 'relative' | 'detail' | 'upload'
+
+/** The sizes the service keeps of each upload; the original is for downloads, the album and the watermark. */
+export type ImageSize = 'small' | 'large' | 'original'
 
 const EMPTY_PATH: Record<ImageUrlVariant, string> = {
   standard: '',
@@ -142,11 +147,37 @@ const KEEPS_PROTOCOL_RELATIVE: Record<ImageUrlVariant, boolean> = {
   upload: false,
 }
 
-export function resolveImageUrl(path: string | null | undefined, variant: ImageUrlVariant = 'standard'): string {
+// Cards, grids and avatars are small; the detail screen and its preview large; a just-uploaded
+// picture stays the original, since its address is what the goods stores.
+const SIZE_SHOWN: Record<ImageUrlVariant, ImageSize> = {
+  standard: 'small',
+  goods: 'small',
+  relative: 'small',
+  detail: 'large',
+  upload: 'original',
+}
+
+const UPLOADS = '/uploads/'
+/** An upload as the service names it, or one of its sizes beside it: "<original>.small.webp", "<original>.large.webp". */
+const STORED_PICTURE = /^(\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:jpg|png|webp|gif))(?:\.(?:small|large)\.webp)?$/
+
+function sized(path: string, size: ImageSize): string {
+  const original = STORED_PICTURE.exec(path)?.[1]
+  if (!original) return path
+  return size === 'original' ? original : `${original}.${size}.webp`
+}
+
+export function resolveImageUrl(
+  path: string | null | undefined,
+  variant: ImageUrlVariant = 'standard',
+  size: ImageSize = SIZE_SHOWN[variant],
+): string {
   if (!path) return EMPTY_PATH[variant]
+  // A full address of this service's own upload has its sizes too.
+  if (path.startsWith(IMAGE_BASE + UPLOADS)) return IMAGE_BASE + sized(path.slice(IMAGE_BASE.length), size)
   if (path.startsWith('http')) return path
   if (KEEPS_PROTOCOL_RELATIVE[variant] && path.startsWith('//')) return path
-  return IMAGE_BASE + path
+  return IMAGE_BASE + sized(path, size)
 }
 
 /** Pictures just uploaded: empty entries are dropped, the rest made into full addresses. */

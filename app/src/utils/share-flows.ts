@@ -6,7 +6,7 @@ import {
   copyText,
   downloadImage,
   ensureWechat,
-  failJson,
+  shareFailureText,
   openWechat,
   postImageToMoments,
   saveToAlbum,
@@ -62,7 +62,7 @@ export async function goodsMomentsFlow(material: GoodsMaterial, card: CardConten
       platform.ui.hideLoading()
     }
     if (file === undefined) {
-      await sendShareCard(card, { scene: 'WXSceneTimeline', checkWechat: true, failureText: failJson })
+      await sendShareCard(card, { scene: 'WXSceneTimeline', checkWechat: true, failureText: shareFailureText })
       return
     }
     notice('文案已复制，由于微信限制，请在朋友圈输入框长按粘贴文案。')

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { WEB_LANDING_PAGE, WEB_ROOT } from '@/config'
 import { PlatformError } from '@/platform/errors'
 import { installTestPlatform } from '@/test/platform'
-import { failJson, prepareCardImage, saveToAlbumWithPermission, sendShareCard } from './share'
+import { shareFailureText, prepareCardImage, saveToAlbumWithPermission, sendShareCard } from './share'
 import {
   arrivalCard,
   goodsDetailCard,
@@ -110,19 +110,20 @@ describe('prepareCardImage', () => {
 describe('sendShareCard', () => {
   const card = { title: 'T', picture: '/static/images/logo.png', path: '/p' }
 
-  it('with the WeChat check stops at "未检测到微信"; without it shows the bridge failure', async () => {
+  it('with the WeChat check stops at "未检测到微信"; without it tells the bridge failure in words', async () => {
     const platform = installTestPlatform()
-    expect(await sendShareCard(card, { scene: 'WXSceneSession', checkWechat: true, failureText: failJson })).toBe(false)
+    expect(await sendShareCard(card, { scene: 'WXSceneSession', checkWechat: true, failureText: shareFailureText })).toBe(false)
     expect(platform.ui.toasts.at(-1)?.title).toBe('未检测到微信')
-    expect(await sendShareCard(card, { scene: 'WXSceneSession', failureText: failJson })).toBe(false)
-    expect(platform.ui.toasts.at(-1)?.title).toBe('fail:{"errMsg":"share:fail WeChat is not installed"}')
+    expect(platform.wechat.shares).toEqual([])
+    expect(await sendShareCard(card, { scene: 'WXSceneSession', failureText: shareFailureText })).toBe(false)
+    expect(platform.ui.toasts.at(-1)?.title).toBe('未检测到微信')
   })
 
   it('sends type 5 to a chat and type 2 to Moments, with the settings of the mini-program', async () => {
     const platform = installTestPlatform()
     platform.wechat.providers = ['weixin']
-    await sendShareCard(card, { scene: 'WXSceneSession', failureText: failJson })
-    await sendShareCard(card, { scene: 'WXSceneTimeline', failureText: failJson })
+    await sendShareCard(card, { scene: 'WXSceneSession', failureText: shareFailureText })
+    await sendShareCard(card, { scene: 'WXSceneTimeline', failureText: shareFailureText })
     expect(platform.wechat.shares.map((share) => [share.scene, share.type])).toEqual([
       ['WXSceneSession', 5],
       ['WXSceneTimeline', 2],

@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { PlatformError } from '@/platform/errors'
 import { ALBUM_PERMISSION } from '@/platform/media'
 import type { ShareScene } from '@/platform/wechat'
+import { failureText } from './failure-text'
 import { createLogger } from './log'
 
 const logger = createLogger('utils/share')
@@ -12,12 +13,6 @@ const logger = createLogger('utils/share')
 const CARD_WIDTH_PX = 300
 const CARD_QUALITY = 60
 const WECHAT_MISSING_TEXT = '未检测到微信'
-
-/** The platform's error as JSON text, as the failure toasts show it. */
-export function errorJson(error: unknown): string {
-  if (error instanceof PlatformError) return JSON.stringify({ errMsg: error.errMsg })
-  return JSON.stringify({ errMsg: error instanceof Error ? error.message : String(error) })
-}
 
 /** Whether WeChat can be shared to; shows "未检测到微信" when it is missing. A failed query is only logged. */
 export async function ensureWechat(): Promise<boolean> {
@@ -91,8 +86,8 @@ export interface SendCardOptions {
   prepare?: boolean
   /** Fallback web page of the card; the web landing page unless said otherwise. */
   webUrl?: string
-  /** The toast of a failed share. */
-  failureText: (error: unknown) => string
+  /** The toast of a failed share; null shows none. */
+  failureText: (error: unknown) => string | null
 }
 
 /** Sends a mini-program card (`ShareCard`); true when the bridge took it. Success is not announced. */
@@ -120,13 +115,14 @@ export async function sendShareCard(card: CardContent, options: SendCardOptions)
     return true
   } catch (error) {
     logger.error('Share card failed', error)
-    platform.ui.showToast({ title: options.failureText(error) })
+    const text = options.failureText(error)
+    if (text) platform.ui.showToast({ title: text })
     return false
   }
 }
 
-/** Failure toast of most screens: "fail:" and the error as JSON text. */
-export const failJson = (error: unknown) => `fail:${errorJson(error)}`
+/** Failure toast of most screens' shares: "未检测到微信" when WeChat is missing, else "分享失败". */
+export const shareFailureText = (error: unknown) => failureText(error, '分享失败')
 
 /** Posts a local picture to Moments; fails as the bridge reports it. */
 export function postImageToMoments(imageUrl: string, extra: { title?: string; summary?: string } = {}): Promise<void> {

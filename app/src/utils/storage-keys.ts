@@ -8,6 +8,8 @@ export interface CartHandOverGroup {
   name: string
   avatar: string
   goodsList: Record<string, unknown>[]
+  /** The key the purchase confirmation places this seller's order under, kept for a second try. */
+  orderKey?: string
 }
 
 export interface StoredValues {

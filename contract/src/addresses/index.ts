@@ -1,15 +1,12 @@
 // The user's history of delivery addresses, and the person-and-address fields that orders,
 // customers and suppliers share with it.
 import { Type, type Static } from 'typebox'
-import { IdParams, NewId } from '../common.ts'
+import { IdParams, IgnoredId, NewId } from '../common.ts'
 import { defineOperations } from '../operation.ts'
 import { addressesRoutes } from './routes.ts'
 
 /** Text that is empty when not sent. */
 export const TextOrEmpty = (maxLength: number) => Type.String({ maxLength, default: '' })
-
-/** An id the app sends that the service ignores: it takes the shop or the user from the login. */
-export const IgnoredId = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 32 })]))
 
 /** Who and where, as a request carries them. */
 export const contactInput = {
@@ -46,8 +43,7 @@ export type Address = Static<typeof Address>
 /** From add-address with `id` empty text, or from delivery information with the sender fields. */
 export const AddressBody = Type.Object({
   ...contactInput,
-  /** Ignored: an address is always added. */
-  id: IgnoredId,
+  id: IgnoredId('Ignored: an address is always added.'),
   senderType: Type.Optional(Type.String({ maxLength: 32 })),
   senderAddress: Type.Optional(Type.String({ maxLength: 255 })),
 })

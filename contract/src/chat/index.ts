@@ -48,8 +48,8 @@ export const ChatSentMessage = Type.Object({ sessionId: Type.Integer(), ...ChatM
 export type ChatSentMessage = Static<typeof ChatSentMessage>
 
 export const ChatSendBody = Type.Object({
-  // No length limit here: the service checks it, so the refusal can say what is wrong.
-  content: Type.String(),
+  // Well above the service's own limit, whose refusal says what is wrong; this one turns away the absurd.
+  content: Type.String({ maxLength: 8000 }),
   /** The other user. */
   targetId: IdInput,
 })

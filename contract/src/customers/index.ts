@@ -1,7 +1,7 @@
 // A shop's customers, whom its sales orders are made out for.
 import { Type, type Static } from 'typebox'
-import { contactInput, contactRecord, IgnoredId, TextOrEmpty } from '../addresses/index.ts'
-import { NewId, pagingQuery } from '../common.ts'
+import { contactInput, contactRecord, TextOrEmpty } from '../addresses/index.ts'
+import { IgnoredId, NewId, pagingQuery } from '../common.ts'
 import { defineOperations } from '../operation.ts'
 import { customersRoutes } from './routes.ts'
 
@@ -25,8 +25,7 @@ export const ClientBody = Type.Object({
   ...contactInput,
   name: Type.String({ maxLength: 64 }),
   memberNo: TextOrEmpty(32),
-  /** Ignored: the customer belongs to the caller's shop. */
-  shopId: IgnoredId,
+  shopId: IgnoredId("Ignored: the customer belongs to the caller's shop."),
 })
 export type ClientBody = Static<typeof ClientBody>
 

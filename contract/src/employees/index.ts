@@ -1,6 +1,6 @@
 // A merchant's employee accounts and their sales performance.
 import { Type, type Static } from 'typebox'
-import { Amount } from '../common.ts'
+import { Amount, IgnoredId } from '../common.ts'
 import { LoginBody } from '../accounts/index.ts'
 import { defineOperations } from '../operation.ts'
 import { employeesRoutes } from './routes.ts'
@@ -23,8 +23,7 @@ export const PerformanceField = Type.Union([Type.Literal('totalIncome'), Type.Li
 export type PerformanceField = Static<typeof PerformanceField>
 
 export const PerformanceQuery = Type.Object({
-  /** Ignored: the shop is the caller's. */
-  userId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
+  userId: IgnoredId("Ignored: the shop is the caller's."),
   /** YYYY-MM-DD, both days included. */
   startTime: Type.String({ maxLength: 10 }),
   endTime: Type.String({ maxLength: 10 }),

@@ -1,7 +1,7 @@
 // Footprints of visitors on a merchant's goods, the figures and visitor records built from them,
 // and the merchant's fans.
 import { Type, type Static } from 'typebox'
-import { pagingQuery } from '../common.ts'
+import { IgnoredId, pagingQuery } from '../common.ts'
 import { defineOperations } from '../operation.ts'
 import { fansRoutes } from './routes.ts'
 
@@ -35,9 +35,6 @@ export const FAN_STATUS = {
 export const FanStatus = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4), Type.Literal(5)])
 export type FanStatus = Static<typeof FanStatus>
 
-/** An id the app sends along that the service does not read. */
-const IgnoredId = (description: string) => Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })], { description }))
-
 export const ShareTarget = Type.Union([Type.Literal('chat'), Type.Literal('moments')])
 export type ShareTarget = Static<typeof ShareTarget>
 
@@ -54,7 +51,8 @@ export type Footprint = Static<typeof Footprint>
 /** Whether the footprint was kept, and why not when it was not. */
 export const FootprintOutcome = Type.Object({
   recorded: Type.Boolean(),
-  reason: Type.Optional(Type.Union([Type.Literal('anonymous'), Type.Literal('own goods')])),
+  /** "from orders": adding to the cart and buying are recorded by the service when they happen. */
+  reason: Type.Optional(Type.Union([Type.Literal('anonymous'), Type.Literal('own goods'), Type.Literal('from orders')])),
 })
 export type FootprintOutcome = Static<typeof FootprintOutcome>
 

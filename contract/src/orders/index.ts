@@ -1,8 +1,8 @@
 // Sales orders and the shop's figures, supplier orders and purchase orders. Sales and purchase
 // orders share one record; the order list reads both the same way.
 import { Type, type Static } from 'typebox'
-import { contactInput, contactRecord, IgnoredId, TextOrEmpty } from '../addresses/index.ts'
-import { Amount, AmountInput, IdInput, IdParams, NewId, pagingQuery } from '../common.ts'
+import { contactInput, contactRecord, TextOrEmpty } from '../addresses/index.ts'
+import { Amount, AmountInput, IdInput, IdParams, IgnoredId, NewId, pagingQuery } from '../common.ts'
 import { defineOperations } from '../operation.ts'
 import { ORDER_STATUS } from './rules.ts'
 import { ordersRoutes } from './routes.ts'
@@ -106,8 +106,7 @@ export type Order = Static<typeof Order>
 
 /** A line of an order-creating body; the service prices and totals it again. */
 export const OrderGoodsBody = Type.Object({
-  /** Ignored: lines are numbered by the service. */
-  id: IgnoredId,
+  id: IgnoredId('Ignored: lines are numbered by the service.'),
   goodsId: IdInput,
   title: TextOrEmpty(255),
   icon: TextOrEmpty(1024),
@@ -133,10 +132,8 @@ const orderTotals = {
 /** The consignee and delivery address are the customer's. */
 export const SalesOrderBody = Type.Object({
   ...contactInput,
-  /** Ignored: the order is the caller's. */
-  createUser: IgnoredId,
-  /** Ignored: the order is the caller's shop's. */
-  shopId: IgnoredId,
+  createUser: IgnoredId("Ignored: the order is the caller's."),
+  shopId: IgnoredId("Ignored: the order is the caller's shop's."),
   ...orderTotals,
   orderPrice: Type.Optional(AmountInput),
   payStatus: PayStatus,
@@ -149,8 +146,7 @@ export type SalesOrderBody = Static<typeof SalesOrderBody>
 /** A purchase of the caller's shop from one of its suppliers; the name and address are the supplier's. */
 export const SupplierOrderBody = Type.Object({
   ...contactInput,
-  /** Ignored: the buyer is the caller's shop. */
-  shopId: IgnoredId,
+  shopId: IgnoredId("Ignored: the buyer is the caller's shop."),
   supplierId: IdInput,
   ...orderTotals,
   number: Type.Optional(Type.Integer({ minimum: 0 })),
@@ -163,8 +159,7 @@ export type SupplierOrderBody = Static<typeof SupplierOrderBody>
 /** A buyer's order with one seller, priced from the goods as the buyer may see them. */
 export const PurchaseOrderBody = Type.Object({
   ...contactInput,
-  /** Ignored: the buyer is the caller. */
-  createUser: IgnoredId,
+  createUser: IgnoredId('Ignored: the buyer is the caller.'),
   /** The seller. */
   shopId: IdInput,
   ...orderTotals,
@@ -213,14 +208,26 @@ export type OrderStatusFigures = Static<typeof OrderStatusFigures>
 
 const byId = { params: IdParams, reply: { msgOnly: true } } as const
 
+/** A client's own name for one placing of an order: a repeat under it by the same user answers the first order. */
+export const IdempotencyKey = Type.String({ minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' })
+
+/** Headers of the operations that place an order. */
+const placing = { headers: Type.Object({ 'idempotency-key': Type.Optional(IdempotencyKey) }) } as const
+
 export const ordersOperations = defineOperations('orders', ordersRoutes, {
-  addSalesOrder: { summary: 'Makes out a sales order of the caller\'s shop for a customer', body: SalesOrderBody, reply: { data: NewId } },
+  addSalesOrder: {
+    summary: 'Makes out a sales order of the caller\'s shop for a customer, taking its pieces from stock',
+    ...placing,
+    body: SalesOrderBody,
+    reply: { data: NewId },
+  },
   addSupplierOrder: {
     summary: 'Books a purchase from one of the shop\'s suppliers and moves the supplier\'s balance',
+    ...placing,
     body: SupplierOrderBody,
     reply: { data: NewId },
   },
-  addPurchaseOrder: { summary: 'Places an order with one seller', body: PurchaseOrderBody, reply: { data: NewId } },
+  addPurchaseOrder: { summary: 'Places an order with one seller, taking its pieces from stock', ...placing, body: PurchaseOrderBody, reply: { data: NewId } },
   listSalesOrders: { summary: "The caller's shop's sales, newest first", query: OrderListQuery, reply: { rows: Order } },
   listPurchaseOrders: {
     summary: "The caller's shop's purchases, supplier orders included, newest first",

@@ -1,7 +1,7 @@
 // Shop tags (a merchant's named collections of their own goods, the categories of the shop
 // homepage) and the groups that sort them into sections.
 import { Type, type Static } from 'typebox'
-import { IdParams, NewId, UserIdParams } from '../common.ts'
+import { IdParams, IgnoredId, NewId, UserIdParams } from '../common.ts'
 import { Goods } from '../goods/index.ts'
 import { defineOperations } from '../operation.ts'
 import { tagsRoutes } from './routes.ts'
@@ -9,9 +9,7 @@ import { tagsRoutes } from './routes.ts'
 const MAX_IDS = 1000
 const Ids = Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MAX_IDS }))
 
-const IgnoredOwner = Type.Optional(
-  Type.Union([Type.Integer(), Type.String({ maxLength: 20 })], { description: 'Ignored: tags and groups belong to the logged-in user.' }),
-)
+const IgnoredOwner = IgnoredId('Ignored: tags and groups belong to the logged-in user.')
 
 export const Tag = Type.Object({
   id: Type.Integer(),
@@ -37,9 +35,12 @@ export const TagGroup = Type.Object({
 })
 export type TagGroup = Static<typeof TagGroup>
 
-// Names have no length limit here: the service checks it, so the refusal can say what is wrong.
+// Names are bounded well above the service's own limit, whose refusal says what is wrong; this one
+// turns away the absurd.
+const Name = Type.String({ maxLength: 256 })
+
 export const TagBody = Type.Object({
-  name: Type.String(),
+  name: Name,
   /** Cover picture as uploaded; may be empty. */
   image: Type.Optional(Type.String({ maxLength: 512 })),
   /** The tag's goods, in order; only one's own. */
@@ -52,7 +53,7 @@ export const TagChangeBody = Type.Object({ ...TagBody.properties, id: Type.Integ
 export type TagChangeBody = Static<typeof TagChangeBody>
 
 export const TagGroupBody = Type.Object({
-  name: Type.String(),
+  name: Name,
   /** The group's tags, in order; only one's own. */
   tagIds: Ids,
   userId: IgnoredOwner,

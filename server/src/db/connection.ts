@@ -2,9 +2,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection as DriverConnection, type Driver, type SqliteDialectConfig } from 'kysely'
+import { LRUCache } from 'lru-cache'
 import pg from 'pg'
-import { KeptLists } from './kept-lists.ts'
+import type { CacheName } from '../config.ts'
 import type { Database } from './schema.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -13,9 +14,6 @@ export type Dialect = 'sqlite' | 'postgres'
 export interface Queryable {
   kysely: Kysely<Database>
   dialect: Dialect
-  /** Pages of the shared lists kept between changes; SQLite only, and never in a transaction, which
-   *  may see its own changes. */
-  keptLists?: KeptLists
 }
 
 /** The service's own connection to its database (a pool on PostgreSQL). */
@@ -36,11 +34,11 @@ export interface DatabaseOptions {
   sqliteFile: string
   /** Connections of the PostgreSQL pool. */
   poolSize?: number
-  /** List pages kept in memory (SQLite); 0 reads every page from the database. */
-  keptListPages?: number
+  /** Caches switched off; of this layer's, 'statements' (SQLite). */
+  cachesOff?: ReadonlySet<CacheName>
 }
 
-export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, keptListPages = 0 }: DatabaseOptions): DatabaseConnection {
+export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, cachesOff = new Set() }: DatabaseOptions): DatabaseConnection {
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize })
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
@@ -52,19 +50,29 @@ export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, keptListP
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
-  const keptLists = keptListPages > 0 ? new KeptLists(keptListPages, committedListGeneration(sqlite)) : undefined
-  return { kysely, dialect: 'sqlite', keptLists, close: () => kysely.destroy() }
+  const database = cachesOff.has('statements') ? sqlite : withStatementCache(sqlite)
+  const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) })
+  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
 }
 
-/** Read straight from the connection, which costs far less than a statement through Kysely. */
-function committedListGeneration(sqlite: SqliteDatabase.Database): () => number | undefined {
-  let statement: SqliteDatabase.Statement | undefined
-  return () => {
-    if (sqlite.inTransaction) return undefined
-    // Prepared on first use: the table comes with the migrations, after the connection opens.
-    statement ??= sqlite.prepare('select value from list_generation').pluck()
-    return statement.get() as number
+/**
+ * Transactions take the write lock when they begin. A plain "begin" takes it at the first write,
+ * and when another process (a worker) has committed since the transaction first read, SQLite
+ * refuses that write at once instead of waiting.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings)
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings)
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DriverConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 }
 
@@ -72,22 +80,18 @@ const CACHED_STATEMENTS = 500
 
 /**
  * better-sqlite3 compiles a statement on every prepare, and the service sends the same few hundred
- * statements over and over; compiled ones are kept. Kysely runs one query at a time on the single
- * connection, so a kept statement is never in use twice.
+ * statements over and over; compiled ones are cached. Kysely runs one query at a time on the single
+ * connection, so a cached statement is never in use twice.
  */
 function withStatementCache(sqlite: SqliteDatabase.Database) {
-  const statements = new Map<string, SqliteDatabase.Statement>()
+  const statements = new LRUCache<string, SqliteDatabase.Statement>({ max: CACHED_STATEMENTS })
   return {
     prepare(sql: string) {
       let statement = statements.get(sql)
-      if (statement) {
-        // Most recently used last, so the first is the one to drop.
-        statements.delete(sql)
-      } else {
+      if (!statement) {
         statement = sqlite.prepare(sql)
-        if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value!)
+        statements.set(sql, statement)
       }
-      statements.set(sql, statement)
       return statement
     },
     close: () => sqlite.close(),

@@ -31,6 +31,13 @@ const REQUEST_ERRORS: Record<string, { status: number; msg: string }> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, msg: '请以文件表单上传' },
 }
 
+/** Other refusals by status, from plugins that answer with an HTTP error (static files). */
+const REFUSALS: Record<number, string> = {
+  403: '无权访问',
+  404: '资源不存在',
+  429: '请求过于频繁，请稍后再试',
+}
+
 function send(reply: FastifyReply, status: number, msg: string) {
   return reply.status(status).send({ code: status, msg })
 }
@@ -41,7 +48,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (error.validation) return send(reply, 400, validationMessage(error.validation))
     const known = error.code ? REQUEST_ERRORS[error.code] : undefined
     if (known) return send(reply, known.status, known.msg)
-    if (error.statusCode === 429) return send(reply, 429, '请求过于频繁，请稍后再试')
+    // A refusal, not a fault: nothing for the error log.
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return send(reply, status, REFUSALS[status] ?? '请求不正确')
     request.log.error({ err: error }, 'request failed')
     return send(reply, 500, SERVER_ERROR_MSG)
   })

@@ -34,6 +34,7 @@ export function routeSchema(operation: Operation): FastifySchema {
     ...(operation.access === 'anyone' ? {} : { security: [{ bearer: [] }] }),
     ...(operation.params ? { params: operation.params } : {}),
     ...(operation.query ? { querystring: operation.query } : {}),
+    ...(operation.headers ? { headers: operation.headers } : {}),
     ...(operation.body ? { body: operation.body } : {}),
     ...(operation.multipart ? { consumes: ['multipart/form-data'] } : {}),
     response: { 200: replySchema(operation.reply), '4xx': ErrorReply, '5xx': ErrorReply },

@@ -1,7 +1,11 @@
 // Money is kept as integer fen and travels as yuan. Amounts arrive as typed text or as numbers and
 // are read digit by digit, so no binary fraction ever gets between the input and the stored fen.
 
-/** 100 000 000 000 yuan: far above any order, and sums of such amounts stay exact in a double. */
+/**
+ * 100 000 000 000 yuan: the most an amount, an order or a balance may come to. Far above any order,
+ * and far below 2^53 fen, so each stays exact as a number; sums over many orders are added by the
+ * database (see `sumToYuan`).
+ */
 export const MAX_FEN = 10_000_000_000_000
 
 const DECIMAL = /^([+-])?(\d+)(?:\.(\d*))?$|^([+-])?\.(\d+)$/
@@ -62,4 +66,15 @@ export function yuanToFen(input: number | string): number | undefined {
 /** Yuan as a number for a reply: 1999 fen is 19.99. */
 export function fenToYuan(fen: number): number {
   return fen / 100
+}
+
+/**
+ * Yuan of a sum of fen that the database added exactly and handed over as text: rounded once, to
+ * the nearest number, however far it lies past 2^53 fen (a number read first would be rounded twice).
+ */
+export function sumToYuan(fenText: string | number): number {
+  const fen = BigInt(fenText)
+  const sign = fen < 0n ? '-' : ''
+  const digits = (fen < 0n ? -fen : fen).toString().padStart(3, '0')
+  return Number(`${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`)
 }

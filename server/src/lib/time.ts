@@ -1,10 +1,18 @@
 // Instants leave the service as "yyyy-MM-dd HH:mm:ss" in the configured time zone.
+import { LRUCache } from 'lru-cache'
 
 const OFFSET_BUCKET_MS = 15 * 60 * 1000
 const MAX_CACHED_OFFSETS = 4096
 
 const formatters = new Map<string, Intl.DateTimeFormat>()
-const offsets = new Map<string, number>()
+const offsets = new LRUCache<string, number>({ max: MAX_CACHED_OFFSETS })
+let offsetsCached = true
+
+/** Switches the cache of zone offsets off (for a benchmark) or on again. */
+export function cacheZoneOffsets(on: boolean): void {
+  offsetsCached = on
+  offsets.clear()
+}
 
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
   let formatter = formatters.get(timeZone)
@@ -29,7 +37,7 @@ function offsetMs(epochMs: number, timeZone: string): number {
   // Zones change their offset on quarter-hour boundaries, so one lookup serves a quarter hour;
   // Intl is slow enough that a list of goods would feel it.
   const key = `${timeZone}|${Math.floor(epochMs / OFFSET_BUCKET_MS)}`
-  const cached = offsets.get(key)
+  const cached = offsetsCached ? offsets.get(key) : undefined
   if (cached !== undefined) return cached
   const parts: Record<string, number> = {}
   for (const part of formatterFor(timeZone).formatToParts(new Date(epochMs))) {
@@ -37,8 +45,7 @@ function offsetMs(epochMs: number, timeZone: string): number {
   }
   const asUtc = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second)
   const offset = asUtc - Math.floor(epochMs / 1000) * 1000
-  if (offsets.size >= MAX_CACHED_OFFSETS) offsets.clear()
-  offsets.set(key, offset)
+  if (offsetsCached) offsets.set(key, offset)
   return offset
 }
 

@@ -4,6 +4,7 @@ import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance } from 'fastify'
 import { markRoutesPublic } from '../http/auth.ts'
+import { allowInlineStyles } from './helmet.ts'
 
 export const OPENAPI_PATH = '/openapi.json'
 export const REFERENCE_PATH = '/docs'
@@ -29,9 +30,10 @@ export async function registerOpenApi(app: FastifyInstance, apiPrefix: string, v
 }
 
 /** The document and the reference page, inside the API scope. */
-export async function registerOpenApiRoutes(api: FastifyInstance): Promise<void> {
+export async function registerOpenApiRoutes(api: FastifyInstance, publicRoot: string): Promise<void> {
   await api.register(async (scope) => {
     markRoutesPublic(scope)
+    allowInlineStyles(scope, publicRoot)
     scope.get(OPENAPI_PATH, { schema: { hide: true } }, async () => scope.swagger())
     await scope.register(swaggerUi, { routePrefix: REFERENCE_PATH, uiConfig: { url: `${scope.prefix}${OPENAPI_PATH}` } as never })
   })

@@ -54,6 +54,8 @@ async function reachBottom({ wrapper }: Home) {
   await settle()
 }
 
+const logIn = () => writeStored('token', 'merchant-token')
+
 const cardTitles = ({ wrapper }: Home) => wrapper.findAll('.goods-card__title').map((title) => title.text())
 const loadMoreText = ({ wrapper }: Home) => wrapper.find('.load-more').text()
 
@@ -100,16 +102,44 @@ describe('home feed paging', () => {
     expect(loadMoreText(home)).toBe('没有更多数据了')
   })
 
-  it('a failed load keeps the list and lets the bottom try again', async () => {
+  it('a failed next page keeps the list and offers a retry at its foot; the bottom retries too', async () => {
     const home = await openHome((backend) => backend.on('GET /app/goods/list', { code: 200, rows: goodsPage(10), total: 30 }))
     home.backend.fail('GET /app/goods/list')
     await reachBottom(home)
     expect(cardTitles(home)).toHaveLength(10)
-    expect(loadMoreText(home)).toBe('上拉显示更多')
+    expect(home.wrapper.find('.list-state').text()).toBe('加载失败，点击重试')
+    await home.wrapper.find('.list-state__retry').trigger('click')
+    await settle()
     home.backend.on('GET /app/goods/list', { code: 200, rows: goodsPage(10, 11), total: 30 })
     await reachBottom(home)
-    expect(home.backend.callsTo('GET /app/goods/list').map((call) => call.query.pageNum)).toEqual(['1', '2', '2'])
+    expect(home.backend.callsTo('GET /app/goods/list').map((call) => call.query.pageNum)).toEqual(['1', '2', '2', '2'])
     expect(cardTitles(home)).toHaveLength(20)
+    expect(loadMoreText(home)).toBe('上拉显示更多')
+  })
+
+  it.each([
+    ['a search without a result', { code: 200, rows: [], total: 0 }, [], '没有找到相关商品'],
+    ['a refused search', { code: 500, msg: '服务繁忙' }, ['商品1', '商品2'], '加载失败，点击重试'],
+  ])('%s shows its own line, not the end-of-list one', async (_, reply, titles, line) => {
+    const home = await openHome((backend) => backend.on('GET /app/goods/list', { code: 200, rows: goodsPage(2), total: 2 }))
+    home.backend.on('GET /app/goods/list', reply)
+    const input = home.wrapper.find('.home-search input')
+    await input.setValue('爱马仕')
+    await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await settle()
+    expect(home.backend.callsTo('GET /app/goods/list').at(-1)?.query.title).toBe('爱马仕')
+    expect(cardTitles(home)).toEqual(titles)
+    expect(home.wrapper.find('.list-state').text()).toBe(line)
+  })
+
+  it('a first load that fails shows the failed face; its retry loads the feed', async () => {
+    const home = await openHome((backend) => backend.fail('GET /app/goods/list'))
+    expect(home.wrapper.find('.list-state').text().replace(/\s+/g, '')).toBe('加载失败重试')
+    home.backend.on('GET /app/goods/list', { code: 200, rows: goodsPage(3), total: 3 })
+    await home.wrapper.find('.list-state__retry-button').trigger('click')
+    await settle()
+    expect(cardTitles(home)).toHaveLength(3)
+    expect(loadMoreText(home)).toBe('没有更多数据了')
   })
 
   it('the "上新" tab loads new-arrival posts, with a text for an empty list', async () => {
@@ -117,7 +147,7 @@ describe('home feed paging', () => {
     await home.wrapper.findAll('.home-tabs__tab')[1].trigger('click')
     await settle()
     expect(home.backend.callsTo('GET /app/arrival/list')[0].query).toEqual({ pageNum: '1', pageSize: '10', title: '' })
-    expect(home.wrapper.find('.arrivals__empty').text()).toBe('暂无上新记录')
+    expect(home.wrapper.find('.list-state').text()).toBe('暂无上新记录')
 
     home.backend.on('GET /app/arrival/list', {
       code: 200,
@@ -186,7 +216,7 @@ describe('home merchants strip and user record', () => {
     await untilTop(home.router, 'subpkg_mine/my-homepage/index')
     const top = home.router.getCurrentPages().at(-1)!
     expect(top.fullPath).toBe(
-      `/subpkg_mine/my-homepage/index?id=3&name=${encodeURIComponent('阿明')}&avatar=${encodeURIComponent(`${location.origin}/api/uploads/a.png`)}`,
+      `/subpkg_mine/my-homepage/index?id=3&name=${encodeURIComponent('阿明')}&avatar=${encodeURIComponent(`${location.origin}/api/uploads/a.png.small.webp`)}`,
     )
   })
 })
@@ -218,6 +248,7 @@ describe('home goods cards', () => {
 
   it('the cart button adds the first specification and opens the cart 500 ms later; the card itself opens the goods', async () => {
     const home = await openHome((backend) => {
+      logIn()
       backend.on('GET /app/goods/list', { code: 200, rows: [goods(7), goods(8, { goodsSkuList: [] })], total: 2 })
       backend.on('POST /app/cart/add', { code: 200 })
     })
@@ -245,8 +276,28 @@ describe('home goods cards', () => {
     expect(home.router.getCurrentPages().at(-1)?.fullPath).toBe('/subpkg_dynamic/dynamic-detail/index?id=7')
   })
 
-  it('a failed cart call says so', async () => {
+  it("offers no cart mark on the viewer's own goods", async () => {
+    const home = await openHome((backend) => {
+      logIn()
+      backend.on('GET /app/user/getUserInfo', { code: 200, data: { id: 9 } })
+      backend.on('GET /app/goods/list', { code: 200, rows: [goods(1), goods(2, { userId: 4 })], total: 2 })
+    })
+    expect(home.wrapper.findAll('.goods-card').map((card) => card.find('.goods-card__cart').exists())).toEqual([false, true])
+  })
+
+  it('asks a visitor to log in before adding to the cart', async () => {
     const home = await openHome((backend) => backend.on('GET /app/goods/list', { code: 200, rows: [goods(7)], total: 1 }))
+    await home.wrapper.find('.goods-card__cart').trigger('click')
+    await untilTop(home.router, 'pages/login/index')
+    expect(home.ui.toasts.map((toast) => toast.title)).toEqual(['请先登录'])
+    expect(home.backend.callsTo('POST /app/cart/add')).toHaveLength(0)
+  })
+
+  it('a failed cart call says so', async () => {
+    const home = await openHome((backend) => {
+      logIn()
+      backend.on('GET /app/goods/list', { code: 200, rows: [goods(7)], total: 1 })
+    })
     home.backend.fail('POST /app/cart/add')
     await home.wrapper.find('.goods-card__cart').trigger('click')
     await settle()
@@ -280,7 +331,7 @@ describe('home menu', () => {
   })
 
   it('"分享相册" sends the album card with the avatar address unchanged, or says "分享失败"', async () => {
-    const home = await openHome()
+    const home = await openHome(logIn)
     writeStored('userInfo', { userId: 7, userName: '老王', avatar: 'https://cdn.example/me.png' })
     await choose(home, '分享相册')
     expect(home.ui.toasts.at(-1)?.title).toBe('分享失败')
@@ -313,7 +364,7 @@ describe('home menu', () => {
   })
 
   it('"发布" opens the publish screen', async () => {
-    const home = await openHome()
+    const home = await openHome(logIn)
     await choose(home, '发布')
     await untilTop(home.router, 'subpkg_publish/publish-product/index')
   })

@@ -137,7 +137,7 @@ describe('the log-in screen', () => {
     ['a refusal with its message', answering({ code: 400, msg: '账号或密码错误' }), '账号或密码错误'],
     ['a refusal without a message', answering({ code: 429, msg: '' }), '登录失败'],
     ['a token-less success', answering({ code: 200, msg: '' }), '登录失败'],
-    ['a failed call', unreachable('request:fail timeout'), 'request:fail timeout'],
+    ['a failed call', unreachable('request:fail timeout'), '登录失败'],
   ])('shows %s and stores nothing', async (_, handler, toast) => {
     const screen = await open()
     await agree(screen)

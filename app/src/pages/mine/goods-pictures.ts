@@ -41,7 +41,7 @@ export async function downloadGoodsMaterial(goods: MineGoods): Promise<void> {
   let saved = 0
   for (const picture of pictures) {
     try {
-      const file = await downloadImage(resolveImageUrl(picture, 'goods'))
+      const file = await downloadImage(resolveImageUrl(picture, 'goods', 'original'))
       if (await saveToAlbumWithPermission(file)) saved += 1
       else logger.error('Download/Save error:', picture)
     } catch (error) {

@@ -48,13 +48,14 @@ describe('mine goods paging', () => {
     expect(listCalls(mine).map((call) => call.query.pageNum)).toEqual(pages)
   })
 
-  it('counts the goods loaded: 10 of 12, then 12', async () => {
+  it("counts the list's whole total from the first page on", async () => {
     const mine = await openMine((backend) =>
       backend.on('GET /app/goods/myGoodsList', (call) =>
         call.query.pageNum === '1' ? { code: 200, rows: goodsPage(10), total: 12 } : { code: 200, rows: goodsPage(2, 11), total: 12 },
       ),
     )
-    expect(count(mine)).toBe('共10条')
+    expect(count(mine)).toBe('共12条')
+    expect(mine.wrapper.findAll('.mine-card')).toHaveLength(10)
     await reachBottom(mine)
     expect(count(mine)).toBe('共12条')
     expect(mine.wrapper.findAll('.mine-card')).toHaveLength(12)
@@ -75,7 +76,7 @@ describe('mine goods paging', () => {
     expect(listCalls(mine).map((call) => call.query.title)).toEqual([undefined, undefined, '表'])
   })
 
-  it('a refused page shows its message; a refresh supersedes a page still loading', async () => {
+  it('a refused page shows its message and a retry; a refresh supersedes a page still loading', async () => {
     const late = deferred({ code: 200, rows: goodsPage(10, 11), total: 30 })
     const mine = await openMine((backend) =>
       backend.on('GET /app/goods/myGoodsList', (call) => (call.query.pageNum === '2' ? late.answer() : { code: 200, rows: goodsPage(10), total: 30 })),
@@ -91,12 +92,38 @@ describe('mine goods paging', () => {
     mine.router.top!.context.emit('pullDownRefresh')
     await settle()
     expect(mine.ui.toasts.at(-1)?.title).toBe('无权查看')
-    expect(mine.wrapper.find('.load-more').text()).toBe('上拉显示更多')
+    expect(mine.wrapper.find('.list-state').text()).toBe('加载失败，点击重试')
     expect(mine.wrapper.findAll('.mine-card')).toHaveLength(10)
   })
 })
 
 describe('mine header', () => {
+  it('a visitor is offered the log-in instead of a merchant\'s header and goods', async () => {
+    const platform = installTestPlatform({ routes: PAGES, initialUrl: '/pages/mine/index' })
+    const backend = fakeBackend(platform.http)
+    const wrapper = mountPageStack(platform.router)
+    await platform.router.start()
+    await settle()
+    expect(wrapper.find('.mine-header__login').text()).toBe('登录/注册')
+    expect(wrapper.text()).not.toContain('管理员')
+    expect(wrapper.find('.filter__count').exists()).toBe(false)
+    expect(backend.calls.map((call) => call.path)).not.toContain('/app/goods/myGoodsList')
+    await wrapper.findAll('button').find((button) => button.text() === '去登录')!.trigger('click')
+    await untilTop(platform.router, 'pages/login/index')
+  })
+
+  it('shows no made-up names while the record loads', async () => {
+    const record = deferred({ code: 200, data: { id: 7, nickName: '老王', level: 1 } })
+    const mine = await openMine((backend) => backend.on('GET /app/user/getUserInfo', () => record.answer()))
+    const header = mine.wrapper.find('.mine-header')
+    expect(header.find('.mine-header__names--loading').exists()).toBe(true)
+    expect(header.text()).not.toMatch(/未登录|未绑定姓名|管理员/)
+    expect(count(mine)).toBe('')
+    record.release()
+    await settle()
+    expect(header.find('.mine-header__display').text()).toBe('老王')
+  })
+
   it.each([
     { case: 'a VIP', user: { id: 7, nickName: '老王', name: '王五', level: 3 }, names: ['老王', '王五'], vip: true, employees: true },
     { case: 'another level', user: { id: 7, userName: '13800000000', level: 1 }, names: ['13800000000', '13800000000'], vip: false, employees: false },
@@ -136,10 +163,17 @@ describe('mine header', () => {
         path: `/subpkg_mine/my-homepage/index?id=7&name=${encodeURIComponent('老王')}&avatar=${encodeURIComponent('https://cdn.example/me.png')}&fromShare=true`,
       },
     })
-    mine.wechat.shareFailure = new PlatformError('share:fail cancel')
-    await mine.wrapper.find('.mine-header__share').trigger('click')
-    await until(() => mine.ui.toasts.length > 0, 'failure toast')
-    expect(mine.ui.toasts.at(-1)?.title).toBe('fail:{"errMsg":"share:fail cancel"}')
+
+    // Failures in words: WeChat missing says so, anything else "分享失败".
+    const share = async (toasts: number) => {
+      await mine.wrapper.find('.mine-header__share').trigger('click')
+      await until(() => mine.ui.toasts.length === toasts, 'failure toast')
+    }
+    mine.wechat.shareFailure = new PlatformError('share:fail timeout')
+    await share(1)
+    mine.wechat.providers = []
+    await share(2)
+    expect(mine.ui.toasts.map((toast) => toast.title)).toEqual(['分享失败', '未检测到微信'])
   })
 })
 

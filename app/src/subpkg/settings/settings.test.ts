@@ -58,7 +58,7 @@ describe('the settings screen', () => {
     await screen.router.navigateTo('/subpkg/settings/index')
     await settle()
     expect(screen.wrapper.get('.van-cell').text()).toBe('关于未知')
-    expect(screen.ui.toasts).toEqual([{ title: '获取失败：getProperty:fail no runtime' }])
+    expect(screen.ui.toasts).toEqual([{ title: '获取失败：无法读取应用信息' }])
   })
 
   describe.each([

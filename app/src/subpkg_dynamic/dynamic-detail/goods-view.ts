@@ -2,7 +2,7 @@
 // may see, the attribute grid and the pictures.
 import type { Goods, GoodsSku } from '@chengyu/contract'
 import { dateTimeText } from '@/utils/format'
-import { resolveImageUrl } from '@/utils/request'
+import { resolveImageUrl, type ImageSize } from '@/utils/request'
 
 export type TierField = 'price' | 'packagePrice' | 'purchasePrice' | 'wholesalePrice' | 'proxyPrice'
 
@@ -38,8 +38,8 @@ export interface ShownGoods {
   priceLines: PriceLine[]
 }
 
-/** Pictures of this screen: an empty path shows the app logo, "//" addresses stay as they are. */
-export const detailPicture = (path: string | null | undefined) => resolveImageUrl(path, 'detail')
+/** Pictures of this screen: an empty path shows the app logo, "//" addresses stay as they are; shown large. */
+export const detailPicture = (path: string | null | undefined, size?: ImageSize) => resolveImageUrl(path, 'detail', size)
 
 /** The view flag of each tier other than the sale price, read from the first row. */
 const ROW_TIERS: Array<{ field: Exclude<TierField, 'price'>; flag: keyof GoodsSku; label: string }> = [
@@ -101,7 +101,7 @@ export function shownGoods(goods: Partial<Goods>): ShownGoods {
   const rows = goods.goodsSkuList ?? []
   const owner = goods.userId ?? goods.createBy
   return {
-    avatar: detailPicture(goods.avatar),
+    avatar: detailPicture(goods.avatar, 'small'),
     sellerName: goods.userName || goods.shopName || '未知商家',
     time: dateTimeText(goods.createTime) || '刚刚',
     price: isGiven(rows[0]?.price) ? rows[0].price : '0',

@@ -1,7 +1,7 @@
 import type { Goods } from '@chengyu/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/pages'
-import { fakeBackend } from '@/test/backend'
+import { deferred, fakeBackend } from '@/test/backend'
 import { installTestPlatform, mountPageStack, settle, until, untilTop } from '@/test/platform'
 import { listenPageEvent, stopPageEvent } from '@/utils/events'
 import { writeStored } from '@/utils/storage-keys'
@@ -93,13 +93,57 @@ describe('goods detail: arrival and display', () => {
   })
 
   it.each([
-    { case: 'a refused load shows its message', reply: { code: 404, msg: '商品不存在' }, toast: '商品不存在' },
-    { case: 'a refused load without message', reply: { code: 403 }, toast: '获取详情失败' },
-  ])('$case and stays empty', async ({ reply, toast }) => {
+    { case: 'a refusal with a message', reply: { code: 404, msg: '商品不存在' } },
+    { case: 'a refusal without one', reply: { code: 403 } },
+    { case: 'a deleted goods', reply: { code: 500, msg: '商品已删除' } },
+  ])('$case shows "商品不存在或已下架" and nothing to act on', async ({ reply }) => {
     const detail = await openDetail({ viewer: 5, setup: (backend) => backend.on('GET /app/goods/goodsInfo/42', reply) })
-    expect(detail.ui.toasts.at(-1)?.title).toBe(toast)
-    expect(detail.page().find('.seller__name').text()).toBe('未知商家')
+    expect(detail.page().find('.detail__state').text()).toBe('商品不存在或已下架')
+    expect(detail.page().find('.seller').exists()).toBe(false)
+    expect(detail.page().find('.actions').exists()).toBe(false)
+    expect(detail.page().find('[aria-label="举报"]').exists()).toBe(false)
     expect(footprintTypes(detail)).toEqual([])
+  })
+
+  it('shows a loading state until the goods is there, then the goods', async () => {
+    const reply = deferred({ code: 200, data: GOODS })
+    const detail = await openDetail({ viewer: 5, setup: (backend) => backend.on('GET /app/goods/goodsInfo/42', () => reply.answer()) })
+    expect(detail.page().find('.detail__state').text()).toBe('正在加载...')
+    expect(detail.page().find('.actions').exists()).toBe(false)
+    reply.release()
+    await settle()
+    expect(detail.page().find('.seller__name').text()).toBe('老王')
+    expect(detail.page().find('.actions').exists()).toBe(true)
+  })
+
+  it('a failed call says "获取详情失败" and offers a retry that loads the goods', async () => {
+    const detail = await openDetail({ viewer: 5, setup: (backend) => backend.fail('GET /app/goods/goodsInfo/42') })
+    expect(detail.ui.toasts.at(-1)?.title).toBe('获取详情失败')
+    expect(detail.page().find('.actions').exists()).toBe(false)
+    detail.backend.on('GET /app/goods/goodsInfo/42', { code: 200, data: GOODS })
+    await button(detail, '重试').trigger('click')
+    await settle()
+    expect(detail.page().find('.seller__name').text()).toBe('老王')
+  })
+
+  it('shows uploads large, shares a small thumbnail and downloads the originals', async () => {
+    const upload = (name: string) => `${location.origin}/api/uploads/202601/${name}.jpg`
+    const detail = await openDetail({
+      viewer: 5,
+      goods: { goodsNo: '', icon: '/uploads/202601/a.jpg', goodsImageList: [{ image: '/uploads/202601/a.jpg' }, { image: '/uploads/202601/b.jpg' }] },
+    })
+    detail.wechat.providers = ['weixin']
+    expect(detail.page().findAll('.pictures img').map((img) => img.attributes('src'))).toEqual([`${upload('a')}.large.webp`, `${upload('b')}.large.webp`])
+    await detail.page().findAll('.pictures img')[1].trigger('click')
+    expect(detail.media.previews.at(-1)?.urls).toEqual([`${upload('a')}.large.webp`, `${upload('b')}.large.webp`])
+
+    await button(detail, '发好友').trigger('click')
+    await settle()
+    expect(detail.http.downloads.map((request) => request.url)).toEqual([`${upload('a')}.small.webp`])
+    await button(detail, '下载').trigger('click')
+    // The watermark waits for each picture to be drawn.
+    for (let step = 0; step < 20 && detail.media.saved.length < 2; step += 1) await vi.advanceTimersByTimeAsync(100)
+    expect(detail.http.downloads.slice(1).map((request) => request.url)).toEqual([upload('a'), upload('b')])
   })
 
   it('a record at the top level of the reply is shown too', async () => {
@@ -113,7 +157,8 @@ describe('goods detail: footprints', () => {
     await button(detail, '发好友').trigger('click')
     await button(detail, '下载').trigger('click')
     await settle()
-    await button(detail, '加入购物车').trigger('click')
+    // The owner is not offered the cart.
+    await detail.page().findAll('button').find((candidate) => candidate.text() === '加入购物车')?.trigger('click')
     await settle()
     await button(detail, '一键转发').trigger('click')
     await settle()
@@ -142,6 +187,22 @@ describe('goods detail: footprints', () => {
 })
 
 describe('goods detail: actions', () => {
+  it.each(['收藏', '加入购物车', '一键转发'])('"%s" asks a visitor to log in first and does nothing else', async (action) => {
+    const detail = await openDetail()
+    await button(detail, action).trigger('click')
+    await untilTop(detail.router, 'pages/login/index')
+    expect(detail.ui.toasts.map((toast) => toast.title)).toEqual(['请先登录'])
+    expect(decodeURIComponent(detail.router.getCurrentPages().at(-1)!.options.redirect)).toBe('/subpkg_dynamic/dynamic-detail/index?id=42')
+    const sent = detail.backend.calls.filter((call) => call.method === 'POST').map((call) => call.path)
+    expect(sent).toEqual([])
+  })
+
+  it('the owner is offered no cart, only the main button', async () => {
+    const detail = await openDetail({ viewer: OWNER })
+    const labels = detail.page().findAll('.actions button').map((candidate) => candidate.text())
+    expect(labels).toEqual(['收藏', '发好友', '下载', '开单', '一键转发'])
+  })
+
   it('forward opens the publish screen and sends the record 500 ms later', async () => {
     const received: Goods[] = []
     const listener = (value: Goods) => received.push(value)

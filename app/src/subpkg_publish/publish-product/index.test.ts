@@ -51,8 +51,8 @@ const goods = (fields: Partial<Goods> = {}): Goods => ({
   ...fields,
 })
 
-async function open(url: string, replies: ScriptedReplies = {}, from?: string) {
-  const app = openPublishing(from ?? url, replies)
+async function open(url: string, replies: ScriptedReplies = {}, from?: string, visitor = false) {
+  const app = openPublishing(from ?? url, replies, { visitor })
   await app.start()
   if (from) {
     await app.router.navigateTo(url)
@@ -105,7 +105,7 @@ describe('adding pictures', () => {
     finish['blob:2']('{"code":500,"msg":"坏图"}')
     finish['blob:1']('{"code":200,"data":"/uploads/1.jpg"}')
     await settle()
-    expect(screen.pictures()).toEqual([`${IMAGE_BASE}/uploads/1.jpg`, 'https://cdn.test/3.jpg'])
+    expect(screen.pictures()).toEqual([`${IMAGE_BASE}/uploads/1.jpg.small.webp`, 'https://cdn.test/3.jpg'])
     expect(screen.ui.loading).toBe(false)
     await addPictures(screen, [])
     expect(screen.picker.asked).toEqual([9, 7])
@@ -133,6 +133,13 @@ describe('adding pictures', () => {
 })
 
 describe('publishing a new goods', () => {
+  it('sends a visitor to log-in first, which comes back to the form', async () => {
+    const screen = await open(PUBLISH, {}, '/pages/home/index', true)
+    expect(screen.routes()).toEqual(['pages/home/index', 'pages/login/index'])
+    expect(screen.ui.toasts.map((toast) => toast.title)).toEqual(['请先登录'])
+    expect(decodeURIComponent(screen.router.getCurrentPages().at(-1)?.options.redirect ?? '')).toBe(PUBLISH)
+  })
+
   it('refuses without a picture', async () => {
     const screen = await open(PUBLISH)
     await screen.tap('.van-button', '发布')
@@ -223,9 +230,10 @@ describe('editing a goods', () => {
   it('fills the form from the goods, sends the edit with its id, keeps it private and goes back', async () => {
     const screen = await open(`${PUBLISH}?id=5`, replies(() => ({ code: 200, data: goods() })), '/pages/home/index')
     expect(screen.field('').element.value).toBe('劳力士 潜航者 黑水鬼')
-    expect(screen.pictures()).toEqual([`${IMAGE_BASE}/uploads/a.jpg`, 'https://cdn.test/b.jpg'])
+    expect(screen.pictures()).toEqual([`${IMAGE_BASE}/uploads/a.jpg.small.webp`, 'https://cdn.test/b.jpg'])
     expect(screen.page().text()).toContain('2种规格')
     expect(screen.page().text()).toContain('私密-仅自己可见')
+    expect(screen.page().text()).toContain('全国8元')
     expect(screen.field('售价').element.value).toBe('68000')
     await screen.field('售价').setValue('66000')
     await screen.tap('.van-button', '发布')

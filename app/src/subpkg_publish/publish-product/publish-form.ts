@@ -1,14 +1,13 @@
 // Filling the publish form from a goods (edit load and forward) and from the specification screen.
 import type { Goods, GoodsImage, GoodsSku } from '@chengyu/contract'
 import { PRICE_TIERS, type PublishForm, type SpecPriceRow } from '@/api/goods-publish'
-import { PlatformError } from '@/platform/errors'
-import { resolveImageUrl, TOKEN_EXPIRED } from '@/utils/request'
+import { resolveImageUrl } from '@/utils/request'
 
 /** Picture addresses of a goods: its picture list, or its main picture when the list is empty. */
 export function picturesOf(goods: { goodsImageList?: Array<GoodsImage | string>; icon?: string }): string[] {
   const listed = (goods.goodsImageList ?? []).map((entry) => (typeof entry === 'string' ? entry : entry?.image))
   const paths = listed.length > 0 ? listed : [goods.icon]
-  return paths.filter((path): path is string => !!path).map((path) => resolveImageUrl(path))
+  return paths.filter((path): path is string => !!path).map((path) => resolveImageUrl(path, 'standard', 'original'))
 }
 
 export function rowsFromSkus(skus: GoodsSku[]): SpecPriceRow[] {
@@ -45,14 +44,4 @@ export function formValuesOfRow(row: SpecPriceRow): Partial<PublishForm> {
 /** The texts of a goods that both the edit load and a forward take over. */
 export function textsOf(goods: Partial<Goods>): Pick<PublishForm, 'description' | 'name' | 'remark' | 'goodsNo'> {
   return { description: goods.body ?? '', name: goods.title ?? '', remark: goods.remark ?? '', goodsNo: goods.goodsNo ?? '' }
-}
-
-/**
- * The text a failed step shows: its own message, never a platform's developer text. After an
- * expired login nothing more is shown: the client's notice stands and the log-in page follows.
- */
-export function failureText(error: unknown, fallback: string): string | null {
-  if (error instanceof Error && error.message === TOKEN_EXPIRED) return null
-  if (error instanceof PlatformError || !(error instanceof Error) || !error.message) return fallback
-  return error.message
 }

@@ -1,8 +1,8 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import type { Dialect } from '../connection.ts'
 
-// The generation number of kept list pages (db/kept-lists.ts): every change to what the lists read
-// bumps it, whoever writes. SQLite only.
+// The generation number of cached list pages: every change to what the lists read bumps it, whoever
+// writes. SQLite only; dropped again when the cache went.
 const BUMP = 'update list_generation set value = value + 1;'
 const WATCHED = [
   { table: 'goods', events: ['insert', 'update', 'delete'] },

@@ -2,7 +2,7 @@ import { sql, type Kysely, type Migration } from 'kysely'
 import type { Dialect } from '../connection.ts'
 
 // Every change of a goods row counts as a new revision, whoever writes it, as changes of its
-// specification rows and pictures already do: copies of a record kept in memory are checked against
+// specification rows and pictures already do: copies of a record cached in memory are checked against
 // the revision, so no writer may forget it.
 export function goodsRevisionMigration(dialect: Dialect): Migration {
   return {

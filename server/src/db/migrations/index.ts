@@ -8,7 +8,11 @@ import { socialMigration } from './0004_social.ts'
 import { listGenerationMigration } from './0005_list_generation.ts'
 import { goodsTemplateMigration } from './0006_goods_template.ts'
 import { goodsRevisionMigration } from './0007_goods_revision.ts'
-import { orderListsMigration } from './0008_order_lists.ts'
+import { orderStockMigration } from './0008_order_stock.ts'
+import { chatOpenerMigration } from './0009_chat_opener.ts'
+import { attemptCountsMigration } from './0010_attempt_counts.ts'
+import { dropListGenerationMigration } from './0011_drop_list_generation.ts'
+import { orderListsMigration } from './0012_order_lists.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
@@ -19,6 +23,10 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0005_list_generation': listGenerationMigration(dialect),
     '0006_goods_template': goodsTemplateMigration,
     '0007_goods_revision': goodsRevisionMigration(dialect),
-    '0008_order_lists': orderListsMigration(dialect),
+    '0008_order_stock': orderStockMigration(),
+    '0009_chat_opener': chatOpenerMigration(),
+    '0010_attempt_counts': attemptCountsMigration,
+    '0011_drop_list_generation': dropListGenerationMigration(dialect),
+    '0012_order_lists': orderListsMigration(dialect),
   }
 }

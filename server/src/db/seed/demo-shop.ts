@@ -192,7 +192,7 @@ async function isBrandNew(ctx: AppContext): Promise<boolean> {
 export async function seedDemoShop(ctx: AppContext): Promise<DemoLogin[]> {
   if (!(await isBrandNew(ctx))) return []
   const now = ctx.now()
-  const store = (bytes: Buffer) => storePicture(ctx.config.uploadDir, bytes, new Date(now))
+  const store = (bytes: Buffer) => storePicture(ctx.config, bytes, new Date(now))
   const avatars = await Promise.all(MERCHANTS.map((merchant) => store(productPicture(merchant.avatar.drawing, merchant.avatar, 10, 160))))
   const pictures: string[][] = []
   for (const goods of GOODS) {
@@ -202,7 +202,7 @@ export async function seedDemoShop(ctx: AppContext): Promise<DemoLogin[]> {
     ...MERCHANTS.map((merchant) => ({ username: merchant.username, password: password(), name: merchant.nickName })),
     { username: EMPLOYEE.username, password: password(), name: EMPLOYEE.nickName },
   ]
-  const hashes = await Promise.all(logins.map((login) => hashPassword(login.password)))
+  const hashes = await Promise.all(logins.map((login) => hashPassword(login.password, ctx.config.passwordHashCost)))
 
   const seeded = await inTransaction(ctx.db, async (trx) => {
     const mark = await trx.kysely

@@ -39,19 +39,23 @@ export interface UserBlocksTable {
   created_at: number
 }
 
-/** Who a failed log-in is counted against: the log-in name tried, or the client's address. */
-export type LoginFailureScope = 'account' | 'address'
+/**
+ * What an attempt is counted against: for log-ins the name tried together with the client's
+ * address, the name alone, or the address alone; for registrations the address.
+ */
+export type AttemptScope = 'pair' | 'account' | 'address' | 'register'
 
-export interface LoginFailuresTable {
-  id: Generated<number>
-  scope: LoginFailureScope
+/** Attempts of one subject in its current window. */
+export interface AttemptCountsTable {
+  scope: AttemptScope
   subject: string
-  created_at: number
+  window_start: number
+  count: number
 }
 
 export interface AccountsTables {
   users: UsersTable
   sessions: SessionsTable
   user_blocks: UserBlocksTable
-  login_failures: LoginFailuresTable
+  attempt_counts: AttemptCountsTable
 }

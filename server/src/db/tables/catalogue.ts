@@ -32,7 +32,7 @@ export interface GoodsTable {
   /** Title, article number and description, normalised for searching. */
   search_text: string
   /** Counts every change of the goods, its rows or its pictures, by trigger, so that a copy of the
-   *  record kept elsewhere can tell whether it is current; no writer sets it. */
+   *  record cached elsewhere can tell whether it is current; no writer sets it. */
   revision: Generated<number>
 }
 

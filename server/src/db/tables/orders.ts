@@ -88,7 +88,7 @@ export interface OrdersTable {
   freight_fen: number
   goods_fen: number
   total_fen: number
-  /** The amount recorded; it counts as received or paid only with pay_status 2. */
+  /** The amount recorded; it counts as received or paid only when paid privately (`PAY_STATUS`). */
   pay_price_fen: number
   pieces: number
   name: string
@@ -126,6 +126,23 @@ export interface OrderGoodsTable {
   color: string
   goods_no: string
   total_fen: number
+  /** Pieces taken from the goods' stock; given back when the order is cancelled. */
+  stock_taken: Generated<number>
+  /** The goods row the pieces came from; null when none were taken. */
+  stock_specs: string | null
+  stock_color: string | null
+}
+
+/** An order-creating request under its `Idempotency-Key`, with the order it placed. */
+export interface OrderRequestsTable {
+  user_id: number
+  operation: string
+  request_key: string
+  /** Hash of the body: the same key with another body is refused. */
+  fingerprint: string
+  /** Set in the transaction that placed the order. */
+  order_id: number | null
+  created_at: number
 }
 
 export interface OrdersTables {
@@ -136,5 +153,6 @@ export interface OrdersTables {
   cart_items: CartItemsTable
   orders: OrdersTable
   order_goods: OrderGoodsTable
+  order_requests: OrderRequestsTable
   order_counts: OrderCountsTable
 }

@@ -11,6 +11,8 @@ export interface ChatSessionsTable {
   /** The newest message, kept here so the conversation list needs no scan of the messages. */
   last_message_id: number | null
   last_message_at: number | null
+  /** Who opened it; null for conversations from before that was kept, which both sides see. */
+  opened_by: number | null
 }
 
 export interface ChatMessagesTable {

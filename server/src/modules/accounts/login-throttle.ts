@@ -1,9 +1,11 @@
-// Repeated failed log-ins, per log-in name and per client address, refuse further tries for a
-// while. The count lives in the database, so every instance of the service sees the same.
+// Failed log-ins slow a guesser down without locking the owner out: a name tried from one address
+// gets few tries, the name from all addresses together more over a longer time, and one address
+// over all names a high ceiling (a shop's wifi or a carrier's gateway is many people). The counts
+// live in the database, so every instance of the service sees the same.
 import type { AppContext } from '../../context.ts'
-import type { LoginFailureScope } from '../../db/tables/accounts.ts'
 import { tooManyRequests } from '../../http/envelope.ts'
-import { clearLoginFailures, countLoginFailures, recordLoginFailure } from './store.ts'
+import { forgetLapsedAttempts, takeAttempts, type AttemptLimit, type TakenAttempt } from './attempt-limits.ts'
+import { clearAttempts, returnAttempt } from './store.ts'
 
 export interface LoginAttempt {
   /** The log-in name tried; empty when none was given. */
@@ -11,33 +13,47 @@ export interface LoginAttempt {
   address: string
 }
 
-function subjects({ username, address }: LoginAttempt): Array<[LoginFailureScope, string]> {
-  const list: Array<[LoginFailureScope, string]> = [['address', address]]
-  if (username) list.unshift(['account', username])
-  return list
+/** What becomes of an attempt once its password has been checked. */
+export interface LoginAttemptHandle {
+  succeeded(): Promise<void>
+  /** A failure keeps the attempt counted. */
+  failed(): Promise<void>
 }
 
-/** Refuses the attempt while the name or the address has used up its failures of the window. */
-export async function assertLoginAllowed(ctx: AppContext, attempt: LoginAttempt): Promise<void> {
-  const now = ctx.now()
-  const windowMs = ctx.config.loginFailureWindowMs
-  for (const [scope, subject] of subjects(attempt)) {
-    const { count, oldest } = await countLoginFailures(ctx.db.kysely, scope, subject, now - windowMs)
-    if (count >= ctx.config.loginMaxFailures && oldest !== null) {
-      const minutes = Math.max(1, Math.ceil((oldest + windowMs - now) / 60000))
-      throw tooManyRequests(`登录失败次数过多，请${minutes}分钟后再试`)
-    }
+// Always taken in this order, so that two attempts never wait on each other's rows crosswise.
+function limitsOf(ctx: AppContext, { username, address }: LoginAttempt): AttemptLimit[] {
+  const config = ctx.config
+  const byAddress: AttemptLimit = { scope: 'address', subject: address, max: config.loginAddressMaxFailures, windowMs: config.loginFailureWindowMs }
+  if (!username) return [byAddress]
+  return [
+    // An address holds no blank, so the pair's subject reads back one way only.
+    { scope: 'pair', subject: `${address} ${username}`, max: config.loginMaxFailures, windowMs: config.loginFailureWindowMs },
+    { scope: 'account', subject: username, max: config.loginAccountMaxFailures, windowMs: config.loginAccountWindowMs },
+    byAddress,
+  ]
+}
+
+/**
+ * Counts the attempt before its password is checked, refusing it while any of its limits is used
+ * up; an attempt still being checked counts as a failure until it ends.
+ */
+export async function beginLoginAttempt(ctx: AppContext, attempt: LoginAttempt): Promise<LoginAttemptHandle> {
+  const db = ctx.db.kysely
+  const limits = limitsOf(ctx, attempt)
+  const outcome = await takeAttempts(db, limits, ctx.now())
+  if ('retryMinutes' in outcome) throw tooManyRequests(`登录失败次数过多，请${outcome.retryMinutes}分钟后再试`)
+  const ended = () => forgetLapsedAttempts(db, limits, ctx.now())
+  return {
+    // A good log-in forgives its pair's failures and is no failure of the name's or the address's.
+    async succeeded() {
+      for (const taken of outcome.taken) await settleSuccess(ctx, taken)
+      await ended()
+    },
+    failed: ended,
   }
 }
 
-export async function noteLoginFailure(ctx: AppContext, attempt: LoginAttempt): Promise<void> {
-  const now = ctx.now()
-  for (const [scope, subject] of subjects(attempt)) {
-    await recordLoginFailure(ctx.db.kysely, scope, subject, now, now - ctx.config.loginFailureWindowMs)
-  }
-}
-
-/** A good log-in forgives the name's failures; the address keeps its count. */
-export async function noteLoginSuccess(ctx: AppContext, username: string): Promise<void> {
-  await clearLoginFailures(ctx.db.kysely, 'account', username)
+function settleSuccess(ctx: AppContext, taken: TakenAttempt): Promise<void> {
+  if (taken.scope === 'pair') return clearAttempts(ctx.db.kysely, taken)
+  return returnAttempt(ctx.db.kysely, taken, taken.windowStart)
 }

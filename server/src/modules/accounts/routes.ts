@@ -10,7 +10,7 @@ import * as accounts from './service.ts'
 export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   serveOperations(app, accountsOperations, {
     register: async (request) => {
-      await accounts.register(ctx, request.body)
+      await accounts.register(ctx, request.body, request.ip)
       return ok(undefined, '注册成功')
     },
     // The app reads the token from `msg`.

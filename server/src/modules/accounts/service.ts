@@ -2,31 +2,24 @@
 import type { PublicProfile, UserInfo } from '@chengyu/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../../context.ts'
-import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
-import { assertLoginAllowed, noteLoginFailure, noteLoginSuccess } from './login-throttle.ts'
+import { badRequest, forbidden, notFound, tooManyRequests } from '../../http/envelope.ts'
+import { forgetLapsedAttempts, takeAttempts, type AttemptLimit } from './attempt-limits.ts'
+import { beginLoginAttempt } from './login-throttle.ts'
+import { checkNewPassword } from './password-rules.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { toPublicProfile, toUserInfo } from './records.ts'
 import { createSession, endSession, type Viewer } from './sessions.ts'
 import { shopOwnerOf } from './shops.ts'
 import * as store from './store.ts'
+import { lengthOf } from '../../lib/text.ts'
 import { exchangeWechatCode } from './wechat.ts'
 
 export const USERNAME_MAX = 32
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 64
 export const NICKNAME_MAX = 20
 export const INTRODUCTION_MAX = 100
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
 const WECHAT_NICKNAME = '微信用户'
-
-/** Characters as people count them, so that a CJK name or an emoji counts once. */
-const lengthOf = (text: string) => [...text].length
-
-function checkPassword(password: string): void {
-  if (lengthOf(password) < PASSWORD_MIN) throw badRequest(`密码长度不能少于${PASSWORD_MIN}位`)
-  if (lengthOf(password) > PASSWORD_MAX) throw badRequest(`密码长度不能超过${PASSWORD_MAX}位`)
-}
 
 function checkUsername(username: string, emptyMsg: string): void {
   if (!username) throw badRequest(emptyMsg)
@@ -42,11 +35,11 @@ export interface Credentials {
 export async function openAccount(ctx: AppContext, credentials: Credentials, employerId: number | null, texts: { empty: string; taken: string }): Promise<void> {
   const username = credentials.username.trim()
   checkUsername(username, texts.empty)
-  checkPassword(credentials.password)
+  checkNewPassword(credentials.password)
   const db = ctx.db.kysely
   // Checked first to spare the hashing; the insert still settles two requests racing for the name.
   if (await store.findUserByUsername(db, username)) throw badRequest(texts.taken)
-  const passwordHash = await hashPassword(credentials.password)
+  const passwordHash = await hashPassword(credentials.password, ctx.config.passwordHashCost)
   const id = await store.insertUserIfAbsent(
     db,
     { username, password_hash: passwordHash, nick_name: '', employer_id: employerId, wechat_openid: null, wechat_unionid: null },
@@ -55,21 +48,32 @@ export async function openAccount(ctx: AppContext, credentials: Credentials, emp
   if (id === undefined) throw badRequest(texts.taken)
 }
 
-export function register(ctx: AppContext, credentials: Credentials): Promise<void> {
-  return openAccount(ctx, credentials, null, { empty: '请输入手机号', taken: '该手机号已注册' })
+/**
+ * The form must say when a phone is taken, so that answer is rationed per address rather than
+ * hidden: every try counts, whatever its outcome.
+ */
+export async function register(ctx: AppContext, credentials: Credentials, address: string): Promise<void> {
+  const { registerMaxPerAddress: max, registerWindowMs: windowMs } = ctx.config
+  const limits: AttemptLimit[] = [{ scope: 'register', subject: address, max, windowMs }]
+  const outcome = await takeAttempts(ctx.db.kysely, limits, ctx.now())
+  if ('retryMinutes' in outcome) throw tooManyRequests(`注册过于频繁，请${outcome.retryMinutes}分钟后再试`)
+  await forgetLapsedAttempts(ctx.db.kysely, limits, ctx.now())
+  await openAccount(ctx, credentials, null, { empty: '请输入手机号', taken: '该手机号已注册' })
 }
 
 /** The token of a new session. */
 export async function login(ctx: AppContext, { username, password }: Credentials, address: string): Promise<string> {
   const attempt = { username: username.trim(), address }
-  await assertLoginAllowed(ctx, attempt)
+  const handle = await beginLoginAttempt(ctx, attempt)
   const user = attempt.username ? await store.findUserByUsername(ctx.db.kysely, attempt.username) : undefined
-  const valid = user?.password_hash && user.closed_at === null ? await verifyPassword(password, user.password_hash) : false
+  // Hashed even when there is no such account or no password, so that the answer takes as long.
+  const stored = user?.closed_at === null ? user.password_hash : null
+  const valid = await verifyPassword(password, stored, ctx.config.passwordHashCost)
   if (!user || !valid) {
-    await noteLoginFailure(ctx, attempt)
+    await handle.failed()
     throw badRequest(WRONG_CREDENTIALS)
   }
-  await noteLoginSuccess(ctx, attempt.username)
+  await handle.succeeded()
   return createSession(ctx.db.kysely, user.id, ctx.now(), ctx.config.sessionTtlMs)
 }
 

@@ -1,22 +1,20 @@
 // Queries of the accounts family.
-import type { Insertable, Kysely, Selectable } from 'kysely'
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import type { LoginFailureScope, UsersTable } from '../../db/tables/accounts.ts'
+import type { AttemptScope, UsersTable } from '../../db/tables/accounts.ts'
 
 export type UserRow = Selectable<UsersTable>
 
-type Db = Kysely<Database>
-
-export function findOpenUserById(db: Db, id: number): Promise<UserRow | undefined> {
+export function findOpenUserById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst()
 }
 
-export function findUserByUsername(db: Db, username: string): Promise<UserRow | undefined> {
+export function findUserByUsername(db: Kysely<Database>, username: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst()
 }
 
 /** The account bound to a WeChat identity: by its union id when WeChat gave one, else by its open id. */
-export function findUserByWechat(db: Db, openid: string, unionid: string | undefined): Promise<UserRow | undefined> {
+export function findUserByWechat(db: Kysely<Database>, openid: string, unionid: string | undefined): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')
     .selectAll()
@@ -32,7 +30,7 @@ export type NewUser = Pick<Insertable<UsersTable>, 'username' | 'password_hash' 
  * Inserts the user unless a row with the same unique log-in name or WeChat open id exists;
  * undefined when one did, so that two requests racing for the same name do not fail with a fault.
  */
-export async function insertUserIfAbsent(db: Db, user: NewUser, now: number): Promise<number | undefined> {
+export async function insertUserIfAbsent(db: Kysely<Database>, user: NewUser, now: number): Promise<number | undefined> {
   const row = await db
     .insertInto('users')
     .values({ ...user, created_at: now, updated_at: now })
@@ -42,7 +40,7 @@ export async function insertUserIfAbsent(db: Db, user: NewUser, now: number): Pr
   return row?.id
 }
 
-export async function updateProfile(db: Db, id: number, fields: { nick_name?: string; introduction?: string }, now: number): Promise<void> {
+export async function updateProfile(db: Kysely<Database>, id: number, fields: { nick_name?: string; introduction?: string }, now: number): Promise<void> {
   await db
     .updateTable('users')
     .set({ ...fields, updated_at: now })
@@ -54,7 +52,7 @@ export async function updateProfile(db: Db, id: number, fields: { nick_name?: st
  * Closes the account and the accounts of its employees. The log-in name and WeChat identity are
  * released so that the phone number can register anew; the rows stay for the records that refer to them.
  */
-export async function closeAccounts(db: Db, merchantId: number, now: number): Promise<void> {
+export async function closeAccounts(db: Kysely<Database>, merchantId: number, now: number): Promise<void> {
   await db
     .updateTable('users')
     .set({ closed_at: now, updated_at: now, username: null, password_hash: null, wechat_openid: null, wechat_unionid: null })
@@ -67,7 +65,7 @@ export async function closeAccounts(db: Db, merchantId: number, now: number): Pr
     .execute()
 }
 
-export async function insertBlock(db: Db, blockerId: number, blockedId: number, now: number): Promise<void> {
+export async function insertBlock(db: Kysely<Database>, blockerId: number, blockedId: number, now: number): Promise<void> {
   await db
     .insertInto('user_blocks')
     .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: now })
@@ -75,7 +73,7 @@ export async function insertBlock(db: Db, blockerId: number, blockedId: number, 
     .execute()
 }
 
-export function listEmployees(db: Db, merchantId: number): Promise<UserRow[]> {
+export function listEmployees(db: Kysely<Database>, merchantId: number): Promise<UserRow[]> {
   return db
     .selectFrom('users')
     .selectAll()
@@ -86,29 +84,56 @@ export function listEmployees(db: Db, merchantId: number): Promise<UserRow[]> {
     .execute()
 }
 
-export interface FailureCount {
-  count: number
-  /** The oldest failure still inside the window. */
-  oldest: number | null
+export interface AttemptKey {
+  scope: AttemptScope
+  subject: string
 }
 
-export async function countLoginFailures(db: Db, scope: LoginFailureScope, subject: string, since: number): Promise<FailureCount> {
+/**
+ * Takes one attempt of the subject's window in a single statement: counted when the window has one
+ * left (a lapsed window starts again at now), refused otherwise. The window's start when taken.
+ */
+export async function takeAttempt(db: Kysely<Database>, { scope, subject }: AttemptKey, max: number, windowMs: number, now: number): Promise<number | undefined> {
+  const lapsed = now - windowMs
   const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
+    .insertInto('attempt_counts')
+    .values({ scope, subject, window_start: now, count: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['scope', 'subject'])
+        .doUpdateSet({
+          window_start: sql<number>`case when attempt_counts.window_start <= ${lapsed} then ${now} else attempt_counts.window_start end`,
+          count: sql<number>`case when attempt_counts.window_start <= ${lapsed} then 1 else attempt_counts.count + 1 end`,
+        })
+        .where((eb) => eb.or([eb('attempt_counts.window_start', '<=', lapsed), eb('attempt_counts.count', '<', max)])),
+    )
+    .returning('window_start')
+    .executeTakeFirst()
+  return row === undefined ? undefined : Number(row.window_start)
+}
+
+export async function findAttemptWindow(db: Kysely<Database>, { scope, subject }: AttemptKey): Promise<number | undefined> {
+  const row = await db.selectFrom('attempt_counts').select('window_start').where('scope', '=', scope).where('subject', '=', subject).executeTakeFirst()
+  return row === undefined ? undefined : Number(row.window_start)
+}
+
+/** Gives back an attempt taken in the window that started at `windowStart`, if that window still runs. */
+export async function returnAttempt(db: Kysely<Database>, { scope, subject }: AttemptKey, windowStart: number): Promise<void> {
+  await db
+    .updateTable('attempt_counts')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
     .where('scope', '=', scope)
     .where('subject', '=', subject)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow()
-  return { count: Number(row.count), oldest: row.oldest === null ? null : Number(row.oldest) }
+    .where('window_start', '=', windowStart)
+    .where('count', '>', 0)
+    .execute()
 }
 
-/** Records one failure and forgets the subject's failures that have left the window. */
-export async function recordLoginFailure(db: Db, scope: LoginFailureScope, subject: string, now: number, since: number): Promise<void> {
-  await db.insertInto('login_failures').values({ scope, subject, created_at: now }).execute()
-  await db.deleteFrom('login_failures').where('scope', '=', scope).where('subject', '=', subject).where('created_at', '<=', since).execute()
+export async function clearAttempts(db: Kysely<Database>, { scope, subject }: AttemptKey): Promise<void> {
+  await db.deleteFrom('attempt_counts').where('scope', '=', scope).where('subject', '=', subject).execute()
 }
 
-export async function clearLoginFailures(db: Db, scope: LoginFailureScope, subject: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('scope', '=', scope).where('subject', '=', subject).execute()
+/** Forgets the scope's windows that started at `before` or earlier. */
+export async function forgetLapsedAttempts(db: Kysely<Database>, scope: AttemptScope, before: number): Promise<void> {
+  await db.deleteFrom('attempt_counts').where('scope', '=', scope).where('window_start', '<=', before).execute()
 }

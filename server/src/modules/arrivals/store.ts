@@ -74,7 +74,7 @@ function arrivalListDefinition(scope: ArrivalListScope): ListDefinition {
   return {
     table: 'arrivals',
     alias: 'a',
-    placeColumn: 'id',
+    positionColumn: 'id',
     columns: sql`a.id as id`,
     conditions: ownerConditions('a', filter),
     filter,

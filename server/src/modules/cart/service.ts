@@ -1,9 +1,10 @@
 // The cart: rows per user, priced and grouped by seller from the goods as the user may see them now.
-import type { CartGroupWire, CartItem } from '@chengyu/contract'
+import { FOOTPRINT_TYPE, type CartGroupWire, type CartItem } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
+import { recordTrade } from '../fans/service.ts'
 import { findSaleRow, loadOrderableGoods, type OrderableGoods } from '../orders/goods.ts'
 import { displayName } from '../orders/display.ts'
 import * as store from './store.ts'
@@ -37,6 +38,7 @@ async function rowKeyOf(ctx: AppContext, userId: number, choice: Choice): Promis
 export async function addToCart(ctx: AppContext, userId: number, choice: Choice): Promise<void> {
   const key = await rowKeyOf(ctx, userId, choice)
   await store.addPieces(ctx.db.kysely, userId, key, choice.quantity, ctx.now())
+  await recordTrade(ctx, ctx.db.kysely, userId, FOOTPRINT_TYPE.order, [key.goods_id])
 }
 
 export type RowUpdate = { checked?: boolean; quantity?: number } | ({ checked?: boolean } & Choice)

@@ -62,6 +62,7 @@ export async function sendMessage(ctx: AppContext, viewerId: number, content: st
   if (content.trim() === '') throw badRequest('消息内容不能为空')
   if ([...content].length > MAX_MESSAGE_CHARS) throw badRequest(`消息不能超过${MAX_MESSAGE_CHARS}字`)
   await requireOtherUser(ctx, viewerId, targetId)
+  if (await store.hasBlocked(ctx.db.kysely, targetId, viewerId)) throw forbidden('对方已将你拉黑，消息无法发送')
   const now = ctx.now()
   const sessionId = await store.ensureSessionOfPair(ctx.db.kysely, viewerId, targetId, now)
   const message = await store.insertMessage(ctx.db.kysely, sessionId, viewerId, content, now)

@@ -3,8 +3,6 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { Paging } from '../../http/schemas.ts'
 
-type Db = Kysely<Database>
-
 export interface SessionRow {
   id: number
   user_low_id: number
@@ -39,16 +37,16 @@ export interface ChatPartnerRow {
 /** The pair as stored: the smaller id first. */
 export const orderedPair = (a: number, b: number): [number, number] => (a < b ? [a, b] : [b, a])
 
-export async function openUserExists(db: Db, userId: number): Promise<boolean> {
+export async function openUserExists(db: Kysely<Database>, userId: number): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').where('id', '=', userId).where('closed_at', 'is', null).executeTakeFirst()
   return row !== undefined
 }
 
-export async function findSession(db: Db, sessionId: number): Promise<SessionRow | undefined> {
+export async function findSession(db: Kysely<Database>, sessionId: number): Promise<SessionRow | undefined> {
   return db.selectFrom('chat_sessions').select(['id', 'user_low_id', 'user_high_id']).where('id', '=', sessionId).executeTakeFirst()
 }
 
-export async function findSessionOfPair(db: Db, a: number, b: number): Promise<number | undefined> {
+export async function findSessionOfPair(db: Kysely<Database>, a: number, b: number): Promise<number | undefined> {
   const [low, high] = orderedPair(a, b)
   const row = await db
     .selectFrom('chat_sessions')
@@ -59,23 +57,32 @@ export async function findSessionOfPair(db: Db, a: number, b: number): Promise<n
   return row?.id
 }
 
-/** The pair's conversation, made when there is none; two callers racing get the same one. */
-export async function ensureSessionOfPair(db: Db, a: number, b: number, now: number): Promise<number> {
-  const found = await findSessionOfPair(db, a, b)
+/** Whether `blockerId` has blocked `blockedId`. */
+export async function hasBlocked(db: Kysely<Database>, blockerId: number, blockedId: number): Promise<boolean> {
+  const row = await db.selectFrom('user_blocks').select('blocker_id').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).executeTakeFirst()
+  return row !== undefined
+}
+
+/** The conversation of `opener` with `other`, made when there is none; two callers racing get the same one. */
+export async function ensureSessionOfPair(db: Kysely<Database>, opener: number, other: number, now: number): Promise<number> {
+  const found = await findSessionOfPair(db, opener, other)
   if (found !== undefined) return found
-  const [low, high] = orderedPair(a, b)
+  const [low, high] = orderedPair(opener, other)
   await db
     .insertInto('chat_sessions')
-    .values({ user_low_id: low, user_high_id: high, created_at: now, last_message_id: null, last_message_at: null })
+    .values({ user_low_id: low, user_high_id: high, created_at: now, last_message_id: null, last_message_at: null, opened_by: opener })
     .onConflict((oc) => oc.columns(['user_low_id', 'user_high_id']).doNothing())
     .execute()
-  const made = await findSessionOfPair(db, a, b)
+  const made = await findSessionOfPair(db, opener, other)
   if (made === undefined) throw new Error(`conversation of users ${low} and ${high} vanished after it was made`)
   return made
 }
 
-/** Conversations of the user joined to the other member; closed accounts drop out. */
-const conversationsOf = (db: Db, userId: number) =>
+/**
+ * Conversations of the user joined to the other member; closed accounts drop out, and so does a
+ * conversation the other member opened that holds no message yet.
+ */
+const conversationsOf = (db: Kysely<Database>, userId: number) =>
   db
     .selectFrom('chat_sessions as s')
     .innerJoin('users as u', (join) =>
@@ -88,11 +95,12 @@ const conversationsOf = (db: Db, userId: number) =>
     )
     .where((eb) => eb.or([eb('s.user_low_id', '=', userId), eb('s.user_high_id', '=', userId)]))
     .where('u.closed_at', 'is', null)
+    .where((eb) => eb.or([eb('s.last_message_id', 'is not', null), eb('s.opened_by', 'is', null), eb('s.opened_by', '=', userId)]))
 
 const NEWEST_ACTIVITY = sql`coalesce(s.last_message_at, s.created_at)`
 
 /** The user's conversations, the one with the newest message first. */
-export async function listSessionsOf(db: Db, userId: number): Promise<SessionListRow[]> {
+export async function listSessionsOf(db: Kysely<Database>, userId: number): Promise<SessionListRow[]> {
   return conversationsOf(db, userId)
     .leftJoin('chat_messages as m', 'm.id', 's.last_message_id')
     .select([
@@ -109,7 +117,7 @@ export async function listSessionsOf(db: Db, userId: number): Promise<SessionLis
     .execute()
 }
 
-export async function countMessages(db: Db, sessionId: number): Promise<number> {
+export async function countMessages(db: Kysely<Database>, sessionId: number): Promise<number> {
   const row = await db
     .selectFrom('chat_messages')
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -119,7 +127,7 @@ export async function countMessages(db: Db, sessionId: number): Promise<number> 
 }
 
 /** One page counted from the newest message, handed back oldest first. */
-export async function newestMessages(db: Db, sessionId: number, { limit, offset }: Paging): Promise<MessageRow[]> {
+export async function newestMessages(db: Kysely<Database>, sessionId: number, { limit, offset }: Paging): Promise<MessageRow[]> {
   const rows = await db
     .selectFrom('chat_messages')
     .select(['id', 'sender_id', 'content', 'created_at', 'read_at'])
@@ -131,7 +139,7 @@ export async function newestMessages(db: Db, sessionId: number, { limit, offset 
   return rows.reverse()
 }
 
-export async function insertMessage(db: Db, sessionId: number, senderId: number, content: string, now: number): Promise<MessageRow> {
+export async function insertMessage(db: Kysely<Database>, sessionId: number, senderId: number, content: string, now: number): Promise<MessageRow> {
   return db.transaction().execute(async (tx) => {
     const message = await tx
       .insertInto('chat_messages')
@@ -148,7 +156,7 @@ export async function insertMessage(db: Db, sessionId: number, senderId: number,
 }
 
 /** Marks what the other side wrote as read; gives how many messages changed. */
-export async function markReadBy(db: Db, sessionId: number, readerId: number, now: number): Promise<number> {
+export async function markReadBy(db: Kysely<Database>, sessionId: number, readerId: number, now: number): Promise<number> {
   const result = await db
     .updateTable('chat_messages')
     .set({ read_at: now })
@@ -160,7 +168,7 @@ export async function markReadBy(db: Db, sessionId: number, readerId: number, no
 }
 
 /** The users the given user has conversations with, the most recently active first. */
-export async function listChatPartners(db: Db, userId: number, { limit, offset }: Paging): Promise<{ rows: ChatPartnerRow[]; total: number }> {
+export async function listChatPartners(db: Kysely<Database>, userId: number, { limit, offset }: Paging): Promise<{ rows: ChatPartnerRow[]; total: number }> {
   const rows = await conversationsOf(db, userId)
     .select(['u.id', 'u.nick_name', 'u.username', 'u.avatar'])
     .orderBy(NEWEST_ACTIVITY, 'desc')

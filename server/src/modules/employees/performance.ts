@@ -3,7 +3,7 @@
 import type { PerformanceField, PerformanceRow, SelfOrderRow } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest } from '../../http/envelope.ts'
-import { fenToYuan } from '../../lib/money.ts'
+import { sumToYuan } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { daysSpan, isDay } from '../../lib/days.ts'
 import * as store from './store.ts'
@@ -22,7 +22,7 @@ const SORT_COLUMNS: Record<PerformanceField, store.SortColumn> = {
 }
 
 function amounts(sums: store.Sums) {
-  return { totalIncome: fenToYuan(sums.total_fen), receivedAmount: fenToYuan(sums.received_fen), refundAmount: fenToYuan(sums.refund_fen) }
+  return { totalIncome: sumToYuan(sums.total_fen), receivedAmount: sumToYuan(sums.received_fen), refundAmount: sumToYuan(sums.refund_fen) }
 }
 
 function readSort(fieldName = '', isAsc = ''): { column: store.SortColumn; ascending: boolean } | undefined {
@@ -32,8 +32,14 @@ function readSort(fieldName = '', isAsc = ''): { column: store.SortColumn; ascen
   return { column: SORT_COLUMNS[fieldName as PerformanceField], ascending: isAsc === 'true' }
 }
 
+// Orders are no older than the epoch, and days past the four-digit years do not add up.
+const FIRST_DAY = '1970-01-01'
+const LAST_DAY = '2999-12-31'
+
 function readSpan(ctx: AppContext, startTime: string, endTime: string) {
   if (!isDay(startTime) || !isDay(endTime)) throw badRequest('日期格式应为YYYY-MM-DD')
+  // Days compare as text, being zero-padded.
+  if ([startTime, endTime].some((day) => day < FIRST_DAY || day > LAST_DAY)) throw badRequest(`日期应在${FIRST_DAY}至${LAST_DAY}之间`)
   if (startTime > endTime) throw badRequest('开始日期不能晚于结束日期')
   return daysSpan(startTime, endTime, ctx.config.timeZone)
 }

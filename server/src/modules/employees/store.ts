@@ -1,17 +1,16 @@
 // Sums of a shop's orders per employee, and of the orders its customers placed themselves.
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { STATUS } from '../orders/status.ts'
 import type { DayRange } from '../../lib/days.ts'
 
-type Db = Kysely<Database>
-
 export type SortColumn = 'total_fen' | 'received_fen' | 'refund_fen'
 
+/** Sums of fen as the database added them, exactly, as text. */
 export interface Sums {
-  total_fen: number
-  received_fen: number
-  refund_fen: number
+  total_fen: string
+  received_fen: string
+  refund_fen: string
 }
 
 export interface EmployeeSums extends Sums {
@@ -21,27 +20,22 @@ export interface EmployeeSums extends Sums {
   username: string | null
 }
 
-
 const { cancelled: CANCELLED, returned: RETURNED } = STATUS
 /** The pay status of an order whose payment was received. */
 const PAID = 2
 
 // Cancelled orders count nowhere; a returned order stays in the income and shows in the refunds.
-const SUMS = [
-  sql<number>`coalesce(sum(case when o.status <> ${CANCELLED} then o.total_fen else 0 end), 0)`.as('total_fen'),
-  sql<number>`coalesce(sum(case when o.status <> ${CANCELLED} and o.pay_status = ${PAID} then o.pay_price_fen else 0 end), 0)`.as('received_fen'),
-  sql<number>`coalesce(sum(case when o.status = ${RETURNED} then o.total_fen else 0 end), 0)`.as('refund_fen'),
-]
+const SUM_OF: Record<SortColumn, RawBuilder<number>> = {
+  total_fen: sql<number>`coalesce(sum(case when o.status <> ${CANCELLED} then o.total_fen else 0 end), 0)`,
+  received_fen: sql<number>`coalesce(sum(case when o.status <> ${CANCELLED} and o.pay_status = ${PAID} then o.pay_price_fen else 0 end), 0)`,
+  refund_fen: sql<number>`coalesce(sum(case when o.status = ${RETURNED} then o.total_fen else 0 end), 0)`,
+}
 
-const numbers = <T extends Sums>(row: T): T => ({
-  ...row,
-  total_fen: Number(row.total_fen),
-  received_fen: Number(row.received_fen),
-  refund_fen: Number(row.refund_fen),
-})
+// As text, so that no driver turns a sum past 2^53 into a rounded number.
+const SUMS = (Object.keys(SUM_OF) as SortColumn[]).map((column) => sql<string>`cast(${SUM_OF[column]} as text)`.as(column))
 
 /** Every employee of the shop with the sales orders they made out in the span. */
-export async function employeeSums(db: Db, shopId: number, span: DayRange, sort?: { column: SortColumn; ascending: boolean }): Promise<EmployeeSums[]> {
+export async function employeeSums(db: Kysely<Database>, shopId: number, span: DayRange, sort?: { column: SortColumn; ascending: boolean }): Promise<EmployeeSums[]> {
   let query = db
     .selectFrom('users as u')
     .leftJoin('orders as o', (join) =>
@@ -55,14 +49,13 @@ export async function employeeSums(db: Db, shopId: number, span: DayRange, sort?
     .select(['u.id', 'u.avatar', 'u.nick_name', 'u.username', ...SUMS])
     .where('u.employer_id', '=', shopId)
     .groupBy(['u.id', 'u.avatar', 'u.nick_name', 'u.username'])
-  if (sort) query = query.orderBy(sql.ref(sort.column), sort.ascending ? 'asc' : 'desc')
-  const rows = await query.orderBy('u.id').execute()
-  return rows.map(numbers)
+  if (sort) query = query.orderBy(SUM_OF[sort.column], sort.ascending ? 'asc' : 'desc')
+  return query.orderBy('u.id').execute()
 }
 
 /** The purchase orders customers placed with the shop in the span. */
-export async function selfOrderSums(db: Db, shopId: number, span: DayRange): Promise<Sums> {
-  const row = await db
+export async function selfOrderSums(db: Kysely<Database>, shopId: number, span: DayRange): Promise<Sums> {
+  return db
     .selectFrom('orders as o')
     .select(SUMS)
     .where('o.seller_id', '=', shopId)
@@ -70,5 +63,4 @@ export async function selfOrderSums(db: Db, shopId: number, span: DayRange): Pro
     .where('o.created_at', '>=', span.from)
     .where('o.created_at', '<', span.to)
     .executeTakeFirstOrThrow()
-  return numbers(row)
 }

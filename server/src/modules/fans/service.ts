@@ -1,7 +1,9 @@
 // Footprints of visitors on a merchant's goods, and what the merchant reads from them: the visitor
 // records and the figures of today and yesterday.
 import { FOOTPRINT_TYPE, GOODS_VISIBILITY, type Fan, type FanStatus, type FansRecord, type FansStats, type FootprintType, type ShareTarget } from '@chengyu/contract'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context.ts'
+import type { Database } from '../../db/schema.ts'
 import { notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { formatDateTime } from '../../lib/time.ts'
@@ -17,7 +19,10 @@ export interface FootprintInput {
 }
 
 /** Why a footprint was not kept, when it was not. */
-export type FootprintOutcome = { recorded: true } | { recorded: false; reason: 'anonymous' | 'own goods' }
+export type FootprintOutcome = { recorded: true } | { recorded: false; reason: 'anonymous' | 'own goods' | 'from orders' }
+
+/** Adding to the cart and buying are recorded where they happen, so no client can claim them. */
+const FROM_ORDERS: readonly FootprintType[] = [FOOTPRINT_TYPE.order, FOOTPRINT_TYPE.deal]
 
 /**
  * Keeps one footprint of the logged-in visitor. The owner is the goods' owner, whoever the request
@@ -25,7 +30,19 @@ export type FootprintOutcome = { recorded: true } | { recorded: false; reason: '
  */
 export async function recordFootprint(ctx: AppContext, viewerId: number | null, input: FootprintInput): Promise<FootprintOutcome> {
   if (viewerId === null) return { recorded: false, reason: 'anonymous' }
-  const db = ctx.db.kysely
+  if (FROM_ORDERS.includes(input.type)) return { recorded: false, reason: 'from orders' }
+  return keepFootprint(ctx, ctx.db.kysely, viewerId, input)
+}
+
+/**
+ * The footprints of a buyer's trade: goods put in the cart (type 5) or ordered (type 6, one per
+ * order line). In the caller's transaction when `db` is one.
+ */
+export async function recordTrade(ctx: AppContext, db: Kysely<Database>, buyerId: number, type: FootprintType, goodsIds: readonly number[]): Promise<void> {
+  for (const goodsId of goodsIds) await keepFootprint(ctx, db, buyerId, { goodsId, type })
+}
+
+async function keepFootprint(ctx: AppContext, db: Kysely<Database>, viewerId: number, input: FootprintInput): Promise<FootprintOutcome> {
   const goods = await store.goodsForFootprint(db, input.goodsId)
   if (!goods || goods.deleted_at !== null) throw notFound('商品不存在')
   const ownerId = goods.user_id

@@ -5,8 +5,6 @@ import type { Database } from '../../db/schema.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { STATUS } from '../orders/status.ts'
 
-type Db = Kysely<Database>
-
 /** The count column of fan_visits for each footprint type. */
 const COUNT_COLUMN = {
   [FOOTPRINT_TYPE.browse]: 'browse_count',
@@ -28,7 +26,7 @@ export interface NewFootprint {
   day: string
 }
 
-export async function goodsForFootprint(db: Db, goodsId: number) {
+export async function goodsForFootprint(db: Kysely<Database>, goodsId: number) {
   return db.selectFrom('goods').select(['user_id', 'view', 'deleted_at']).where('id', '=', goodsId).executeTakeFirst()
 }
 
@@ -36,57 +34,61 @@ export async function goodsForFootprint(db: Db, goodsId: number) {
  * Stores the footprint and adds it to the visitor's counts in one transaction, so the counts read
  * by the merchant never need a scan of the footprints.
  */
-export async function insertFootprint(db: Db, footprint: NewFootprint): Promise<void> {
+export async function insertFootprint(db: Kysely<Database>, footprint: NewFootprint): Promise<void> {
+  // Inside the caller's transaction when there is one (an order and its deal footprints are one step).
+  if (db.isTransaction) return writeFootprint(db, footprint)
+  await db.transaction().execute((tx) => writeFootprint(tx, footprint))
+}
+
+async function writeFootprint(tx: Kysely<Database>, footprint: NewFootprint): Promise<void> {
   const { ownerId, fanId, goodsId, type, toMoments, at, day } = footprint
-  await db.transaction().execute(async (tx) => {
-    await tx
-      .insertInto('footprints')
-      .values({ owner_id: ownerId, fan_id: fanId, goods_id: goodsId, type, to_moments: toMoments ? 1 : 0, created_at: at })
-      .execute()
+  await tx
+    .insertInto('footprints')
+    .values({ owner_id: ownerId, fan_id: fanId, goods_id: goodsId, type, to_moments: toMoments ? 1 : 0, created_at: at })
+    .execute()
 
-    const column = COUNT_COLUMN[type]
-    await tx
-      .insertInto('fan_visits')
-      .values({
-        owner_id: ownerId,
-        fan_id: fanId,
-        browse_count: 0,
-        forward_count: 0,
-        share_count: 0,
-        download_count: 0,
-        order_count: 0,
-        deal_count: 0,
-        [column]: 1,
-        last_type: type,
-        last_at: at,
-        first_at: at,
-      })
-      .onConflict((oc) =>
-        oc.columns(['owner_id', 'fan_id']).doUpdateSet((eb) => ({
-          [column]: eb(`fan_visits.${column}`, '+', 1),
-          // Footprints may arrive out of order; the latest action is the one the visitor is tagged with.
-          last_type: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_type')).else(eb.ref('fan_visits.last_type')).end(),
-          last_at: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_at')).else(eb.ref('fan_visits.last_at')).end(),
-          first_at: eb.case().when('excluded.first_at', '<', eb.ref('fan_visits.first_at')).then(eb.ref('excluded.first_at')).else(eb.ref('fan_visits.first_at')).end(),
-        })),
-      )
-      .execute()
+  const column = COUNT_COLUMN[type]
+  await tx
+    .insertInto('fan_visits')
+    .values({
+      owner_id: ownerId,
+      fan_id: fanId,
+      browse_count: 0,
+      forward_count: 0,
+      share_count: 0,
+      download_count: 0,
+      order_count: 0,
+      deal_count: 0,
+      [column]: 1,
+      last_type: type,
+      last_at: at,
+      first_at: at,
+    })
+    .onConflict((oc) =>
+      oc.columns(['owner_id', 'fan_id']).doUpdateSet((eb) => ({
+        [column]: eb(`fan_visits.${column}`, '+', 1),
+        // Footprints may arrive out of order; the latest action is the one the visitor is tagged with.
+        last_type: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_type')).else(eb.ref('fan_visits.last_type')).end(),
+        last_at: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_at')).else(eb.ref('fan_visits.last_at')).end(),
+        first_at: eb.case().when('excluded.first_at', '<', eb.ref('fan_visits.first_at')).then(eb.ref('excluded.first_at')).else(eb.ref('fan_visits.first_at')).end(),
+      })),
+    )
+    .execute()
 
-    const browse = type === FOOTPRINT_TYPE.browse ? 1 : 0
-    const chatShare = type === FOOTPRINT_TYPE.share && !toMoments ? 1 : 0
-    const momentsShare = type === FOOTPRINT_TYPE.share && toMoments ? 1 : 0
-    await tx
-      .insertInto('visitor_days')
-      .values({ owner_id: ownerId, day, fan_id: fanId, browse_count: browse, chat_share_count: chatShare, moments_share_count: momentsShare })
-      .onConflict((oc) =>
-        oc.columns(['owner_id', 'day', 'fan_id']).doUpdateSet((eb) => ({
-          browse_count: eb('visitor_days.browse_count', '+', browse),
-          chat_share_count: eb('visitor_days.chat_share_count', '+', chatShare),
-          moments_share_count: eb('visitor_days.moments_share_count', '+', momentsShare),
-        })),
-      )
-      .execute()
-  })
+  const browse = type === FOOTPRINT_TYPE.browse ? 1 : 0
+  const chatShare = type === FOOTPRINT_TYPE.share && !toMoments ? 1 : 0
+  const momentsShare = type === FOOTPRINT_TYPE.share && toMoments ? 1 : 0
+  await tx
+    .insertInto('visitor_days')
+    .values({ owner_id: ownerId, day, fan_id: fanId, browse_count: browse, chat_share_count: chatShare, moments_share_count: momentsShare })
+    .onConflict((oc) =>
+      oc.columns(['owner_id', 'day', 'fan_id']).doUpdateSet((eb) => ({
+        browse_count: eb('visitor_days.browse_count', '+', browse),
+        chat_share_count: eb('visitor_days.chat_share_count', '+', chatShare),
+        moments_share_count: eb('visitor_days.moments_share_count', '+', momentsShare),
+      })),
+    )
+    .execute()
 }
 
 export interface DayFigures {
@@ -96,7 +98,7 @@ export interface DayFigures {
   momentsShares: number
 }
 
-export async function figuresOfDay(db: Db, ownerId: number, day: string): Promise<DayFigures> {
+export async function figuresOfDay(db: Kysely<Database>, ownerId: number, day: string): Promise<DayFigures> {
   const row = await db
     .selectFrom('visitor_days')
     .select((eb) => [
@@ -116,7 +118,7 @@ export async function figuresOfDay(db: Db, ownerId: number, day: string): Promis
   }
 }
 
-const visitorsOf = (db: Db, ownerId: number, lastType: FootprintType | undefined) => {
+const visitorsOf = (db: Kysely<Database>, ownerId: number, lastType: FootprintType | undefined) => {
   let query = db
     .selectFrom('fan_visits as v')
     .innerJoin('users as u', 'u.id', 'v.fan_id')
@@ -127,7 +129,7 @@ const visitorsOf = (db: Db, ownerId: number, lastType: FootprintType | undefined
 }
 
 /** The merchant's visitors, the latest to act first. */
-export async function listVisitors(db: Db, ownerId: number, lastType: FootprintType | undefined, { limit, offset }: Paging) {
+export async function listVisitors(db: Kysely<Database>, ownerId: number, lastType: FootprintType | undefined, { limit, offset }: Paging) {
   const rows = await visitorsOf(db, ownerId, lastType)
     .select([
       'v.fan_id',
@@ -177,7 +179,7 @@ export interface FanFilter {
 /** `%` and `_` of a search text taken as themselves. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
 
-function fansOf(db: Db, ownerId: number, filter: FanFilter) {
+function fansOf(db: Kysely<Database>, ownerId: number, filter: FanFilter) {
   // The fan's purchase orders with this shop that were not cancelled.
   const deals = db
     .selectFrom('orders')
@@ -210,7 +212,7 @@ function fansOf(db: Db, ownerId: number, filter: FanFilter) {
 }
 
 /** The merchant's fans with their dealing status, the latest to act first. */
-export async function listFans(db: Db, ownerId: number, filter: FanFilter, { limit, offset }: Paging) {
+export async function listFans(db: Kysely<Database>, ownerId: number, filter: FanFilter, { limit, offset }: Paging) {
   const { query, status } = fansOf(db, ownerId, filter)
   const rows: FanRow[] = await query
     .select((eb) => [

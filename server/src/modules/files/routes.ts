@@ -1,21 +1,20 @@
 // Picture uploads, and the stored pictures served back.
-import fs from 'node:fs/promises'
 import { filesOperations } from '@chengyu/contract'
-import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../../context.ts'
-import { markRoutesPublic } from '../../http/auth.ts'
-import { badRequest } from '../../http/envelope.ts'
+import { badRequest, notFound } from '../../http/envelope.ts'
 import { serveOperations } from '../../http/operations.ts'
-import { storePicture, UPLOADS_PREFIX } from './service.ts'
+import { pictureStorage, type StoredObject } from '../../storage/index.ts'
+import { CONTENT_TYPES, ensureVariants, parsePictureKey, storePicture, UPLOADS_PREFIX } from './service.ts'
 
 const FILE_PART = 'file'
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60
+const NO_PICTURE_MSG = '图片不存在'
 
 export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const maxBytes = ctx.config.uploadMaxBytes
   const tooLargeMsg = `图片不能超过${Math.max(1, Math.round(maxBytes / 1024 / 1024))}MB`
-  await fs.mkdir(ctx.config.uploadDir, { recursive: true })
+  const storage = pictureStorage(ctx.config)
 
   serveOperations(app, filesOperations, {
     uploadImage: async (request) => {
@@ -28,25 +27,51 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(tooLargeMsg)
         throw error
       }
-      const url = await storePicture(ctx.config.uploadDir, bytes, new Date(ctx.now()))
+      const url = await storePicture(ctx.config, bytes, new Date(ctx.now()))
       return { code: 200, msg: '上传成功', url }
     },
   })
 
-  // Pictures are public: cards shared to WeChat show them. Stored names never change, so browsers
-  // and proxies may keep them for good.
-  await app.register(async (pictures) => {
-    markRoutesPublic(pictures)
-    await pictures.register(fastifyStatic, {
-      root: ctx.config.uploadDir,
-      prefix: UPLOADS_PREFIX,
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      immutable: true,
-      maxAge: ONE_YEAR_SECONDS * 1000,
-      schemaHide: true,
-      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-    })
-  })
+  // Pictures are public: cards shared to WeChat show them. What a name holds never changes, so
+  // browsers and proxies may keep it for good.
+  const send = (reply: FastifyReply, key: string, object: StoredObject) => {
+    const extension = key.slice(key.lastIndexOf('.') + 1)
+    return reply
+      .type(CONTENT_TYPES[extension])
+      .header('Content-Length', object.size)
+      .header('Cache-Control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`)
+      .header('ETag', `"${key}"`)
+      .header('X-Content-Type-Options', 'nosniff')
+      // Shown on other sites' pages too (shared cards), so not kept to this origin.
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .send(object.body)
+  }
+
+  app.get(
+    `${UPLOADS_PREFIX}*`,
+    // Files, not an operation: left out of the OpenAPI document.
+    { config: { auth: 'optional' }, schema: { hide: true } },
+    async (request, reply) => {
+      const key = (request.params as { '*': string })['*']
+      const picture = parsePictureKey(key)
+      if (!picture) throw notFound(NO_PICTURE_MSG)
+      if (request.headers['if-none-match'] === `"${key}"`) return reply.status(304).send()
+
+      const stored = await storage.get(key)
+      if (stored) return send(reply, key, stored)
+      if (!picture.size) throw notFound(NO_PICTURE_MSG)
+
+      const outcome = await ensureVariants(ctx.config, picture.original)
+      if (outcome === 'no-original') throw notFound(NO_PICTURE_MSG)
+      if (outcome !== 'made') {
+        // The original is shown rather than nothing; asked again later, the size is tried again.
+        request.log.warn({ err: outcome.failed, picture: picture.original }, 'picture sizes could not be made')
+        const original = picture.original.slice(picture.original.lastIndexOf('/') + 1)
+        return reply.header('Cache-Control', 'no-cache').redirect(original, 302)
+      }
+      const made = await storage.get(key)
+      if (!made) throw notFound(NO_PICTURE_MSG)
+      return send(reply, key, made)
+    },
+  )
 }

@@ -1,5 +1,5 @@
 // Pages of searchable rows (goods, posts), newest first, with their count. A search goes to the FTS
-// table on SQLite, whose rowid is the row's place in the list, so the newest matches come first
+// table on SQLite, whose rowid is the row's position in the list, so the newest matches come first
 // without sorting; elsewhere the list's own index serves and the search becomes conditions.
 import { sql, type RawBuilder } from 'kysely'
 import type { Paging } from '../../http/schemas.ts'
@@ -8,13 +8,11 @@ import { usesIndex, type ParsedSearch } from './search-text.ts'
 import type { Queryable } from '../../db/connection.ts'
 
 export interface ListDefinition {
-  /** One list per table: kept pages know a list by its table, so definitions of one table differ
-   *  only in `filter` and `search`. */
   table: SearchTable
   /** Alias of the table in the conditions, "g" or "a". */
   alias: string
-  /** Column holding the row's place in the list (the FTS rowid). */
-  placeColumn: string
+  /** Column holding the row's position in the list (the FTS rowid). */
+  positionColumn: string
   /** What a page gives of each row, and the joins those columns read from (on the alias). */
   columns: RawBuilder<unknown>
   columnJoins?: RawBuilder<unknown>
@@ -28,34 +26,34 @@ export interface ListDefinition {
 interface ListPlan {
   from: RawBuilder<unknown>
   where: RawBuilder<unknown>
-  /** The row's place in the list; the list runs from the highest place down. */
+  /** The row's position in the list; the list runs from the highest position down. */
   position: RawBuilder<unknown>
-  /** What finds the list's places, for counting them: the FTS table alone where it answers
-   *  everything, so that nothing else is read; else `from` and `where`. */
-  places: { from: RawBuilder<unknown>; where: RawBuilder<unknown> }
+  /** What finds the list's matching rows, for counting them: the FTS table alone where it
+   *  answers everything, so that nothing else is read; else `from` and `where`. */
+  matches: { from: RawBuilder<unknown>; where: RawBuilder<unknown> }
 }
 
 const conjunction = (conditions: RawBuilder<unknown>[]) => sql.join(conditions, sql` and `)
 
 function plan(db: Queryable, list: ListDefinition): ListPlan {
   const alias = sql.raw(list.alias)
-  const place = sql.raw(`${list.alias}.${list.placeColumn}`)
+  const rowPosition = sql.raw(`${list.alias}.${list.positionColumn}`)
   const table = sql.table(list.table)
   const search = list.search
   const checks = search ? textChecks(db, search, sql`${alias}.search_text`) : []
   if (db.dialect === 'sqlite' && search && usesIndex(search)) {
     const fts = ftsTable(list.table)
     const match = sql`${fts} match ${sqliteMatch({ ...list.filter, search })}`
-    const from = sql`${fts} join ${table} ${alias} on ${place} = ${fts}.rowid`
+    const from = sql`${fts} join ${table} ${alias} on ${rowPosition} = ${fts}.rowid`
     const where = conjunction([match, ...checks])
-    const places = checks.length === 0 ? { from: fts, where: match } : { from, where }
-    return { from, where, position: sql`${fts}.rowid`, places }
+    const matches = checks.length === 0 ? { from: fts, where: match } : { from, where }
+    return { from, where, position: sql`${fts}.rowid`, matches }
   }
   const match = search && db.dialect === 'postgres' ? postgresMatch(search, sql`${alias}.search_vector`) : undefined
   const conditions = [...list.conditions, ...(match ? [match] : []), ...checks]
   const from = sql`${table} ${alias}`
   const where = conditions.length > 0 ? conjunction(conditions) : sql`1 = 1`
-  return { from, where, position: place, places: { from, where } }
+  return { from, where, position: rowPosition, matches: { from, where } }
 }
 
 // Limits and offsets are checked integers, written into the statements: SQLite plans a bound
@@ -64,10 +62,10 @@ const pageClause = (position: RawBuilder<unknown>, page: Paging) => sql`order by
 const joinsOf = (list: ListDefinition) => list.columnJoins ?? sql``
 
 /** How many rows the list holds, counting no further than `limit` when one is given. */
-function countQuery({ position, places }: ListPlan, limit?: number): RawBuilder<unknown> {
+function countQuery({ position, matches }: ListPlan, limit?: number): RawBuilder<unknown> {
   // With a limit, the list's own order keeps the planner on the list's index instead of the table.
   const bounded = limit === undefined ? sql`` : sql` order by ${position} desc limit ${sql.lit(limit)}`
-  return sql`select count(*) from (select 1 from ${places.from} where ${places.where}${bounded}) counted`
+  return sql`select count(*) from (select 1 from ${matches.from} where ${matches.where}${bounded}) counted`
 }
 
 async function countList(db: Queryable, list: ListDefinition, limit?: number): Promise<number> {
@@ -75,11 +73,11 @@ async function countList(db: Queryable, list: ListDefinition, limit?: number): P
   return Number(rows[0]?.total ?? 0)
 }
 
-type Counted<R> = R & { counted_places: number }
+type Counted<R> = R & { counted_matches: number }
 
 function splitCount<R>(rows: Counted<R>[]): { rows: R[]; counted: number } {
-  const counted = rows.length > 0 ? Number(rows[0].counted_places) : 0
-  return { rows: rows.map(({ counted_places: _, ...row }) => row as R), counted }
+  const counted = rows.length > 0 ? Number(rows[0].counted_matches) : 0
+  return { rows: rows.map(({ counted_matches: _, ...row }) => row as R), counted }
 }
 
 /** One page of a plain list, with its count up to `limit` from the list's index in the same statement. */
@@ -87,26 +85,26 @@ async function countedPage<R>(db: Queryable, list: ListDefinition, page: Paging,
   const listPlan = plan(db, list)
   const { from, where, position } = listPlan
   const { rows } = await sql<Counted<R>>`
-    select ${list.columns}, (${countQuery(listPlan, limit)}) as counted_places
+    select ${list.columns}, (${countQuery(listPlan, limit)}) as counted_matches
     from ${from} ${joinsOf(list)} where ${where} ${pageClause(position, page)}`.execute(db.kysely)
   return splitCount(rows)
 }
 
 /**
  * The page and the count of a search counted no further than `limit`, in one pass: matching is
- * the costly part, so the places of the first `limit` matches are taken once, and both the page
+ * the costly part, so the positions of the first `limit` matches are taken once, and both the page
  * and the count read them.
  */
 async function windowedPage<R>(db: Queryable, list: ListDefinition, page: Paging, limit: number): Promise<{ rows: R[]; counted: number }> {
-  const { position, places } = plan(db, list)
+  const { position, matches } = plan(db, list)
   const alias = sql.raw(list.alias)
-  const place = sql.raw(`${list.alias}.${list.placeColumn}`)
+  const rowPosition = sql.raw(`${list.alias}.${list.positionColumn}`)
   const { rows } = await sql<Counted<R>>`
-    with places as materialized (select ${position} as place from ${places.from} where ${places.where} order by ${position} desc limit ${sql.lit(limit)})
-    select ${list.columns}, (select count(*) from places) as counted_places
-    from (select place from places ${pageClause(sql`place`, page)}) p
-    join ${sql.table(list.table)} ${alias} on ${place} = p.place ${joinsOf(list)}
-    order by p.place desc`.execute(db.kysely)
+    with matched as materialized (select ${position} as list_position from ${matches.from} where ${matches.where} order by ${position} desc limit ${sql.lit(limit)})
+    select ${list.columns}, (select count(*) from matched) as counted_matches
+    from (select list_position from matched ${pageClause(sql`list_position`, page)}) p
+    join ${sql.table(list.table)} ${alias} on ${rowPosition} = p.list_position ${joinsOf(list)}
+    order by p.list_position desc`.execute(db.kysely)
   return splitCount(rows)
 }
 
@@ -125,20 +123,9 @@ export interface ListPage<R> {
  * One page of the list and its total. With a `window` the list is counted only that far past the
  * page, in the page's own statement: paging never ends early, and a search of a large catalogue
  * costs what one of a small catalogue does. Without one (a single shop's list) it is counted to the
- * end, unless a page that is short but not empty already tells where the end is. Where the
- * connection keeps list pages, a page read since the last change is not read again.
+ * end, unless a page that is short but not empty already tells where the end is.
  */
 export async function listPage<R>(db: Queryable, list: ListDefinition, page: Paging, window?: number): Promise<ListPage<R>> {
-  if (!db.keptLists) return readListPage<R>(db, list, page, window)
-  const key = JSON.stringify([list.table, list.filter, list.search ?? null, page, window ?? null])
-  return db.keptLists.read(key, async () => {
-    const { rows, total } = await readListPage<R>(db, list, page, window)
-    return Object.freeze({ rows: Object.freeze(rows.map((row) => Object.freeze(row))), total })
-  })
-}
-
-/** `listPage` from the database. */
-async function readListPage<R>(db: Queryable, list: ListDefinition, page: Paging, window?: number): Promise<ListPage<R>> {
   if (window !== undefined) {
     const countLimit = page.offset + page.limit + window
     const read = list.search ? windowedPage : countedPage

@@ -2,6 +2,7 @@
 import { GOODS_VISIBILITY, PRICE_STATUS, type GoodsPublishBody, type GoodsPublishSku, type PriceStatus } from '@chengyu/contract'
 import { badRequest } from '../../http/envelope.ts'
 import { yuanToFen } from '../../lib/money.ts'
+import { ownPicturePath } from '../files/service.ts'
 
 export const MAX_PICTURES = 9
 export const MAX_SKUS = 100
@@ -106,10 +107,9 @@ function sourceOf(value: number | string | undefined): string {
   return text
 }
 
-/** A picture path as stored: without the service's own picture base in front. */
+/** A picture path as stored: one of this service's uploads, without its picture base in front. */
 export function storedPicture(path: string, pictureBase: string): string {
-  const value = path.trim()
-  return value.startsWith(`${pictureBase}/`) ? value.slice(pictureBase.length) : value
+  return ownPicturePath(path, pictureBase)
 }
 
 export function readPublishBody(body: GoodsPublishBody, pictureBase: string): GoodsContent {

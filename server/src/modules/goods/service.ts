@@ -6,7 +6,7 @@ import type { AppContext } from '../../context.ts'
 import { inTransaction, type Queryable } from '../../db/connection.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { paging } from '../../http/schemas.ts'
-import { presentKeptCard, presentKeptGoods } from './present.ts'
+import { presentCachedCard, presentCachedGoods } from './present.ts'
 import { currentRecords } from './record-cache.ts'
 import { readPublishBody, type GoodsContent } from './publish.ts'
 import { parseSearch } from './search-text.ts'
@@ -66,7 +66,7 @@ interface VisibleGoods {
 
 /** The goods among `heads` that the viewer may see, in order, with their current records. */
 async function visibleGoods(ctx: AppContext, viewer: GoodsViewer, heads: readonly store.GoodsHead[]): Promise<VisibleGoods[]> {
-  const records = await currentRecords(ctx.db, heads)
+  const records = await currentRecords(ctx.db, heads, !ctx.config.cachesOff.has('records'))
   return heads.flatMap((head) => {
     const record = records.get(head.id)
     if (record === undefined || !canSeeGoods(viewer, record)) return []
@@ -84,7 +84,7 @@ async function presentHeads(ctx: AppContext, viewer: GoodsViewer, heads: readonl
   ])
   const result = new Map<number, Goods>()
   for (const { head, record, relation } of visible) {
-    const goods = presentKeptGoods(record, head, relation, ctx.config.timeZone)
+    const goods = presentCachedGoods(record, head, relation, ctx.config)
     if (!detail) {
       result.set(head.id, goods)
       continue
@@ -126,7 +126,7 @@ async function listPage(
   // Lists across all shops are counted only a window past the page; one shop's list to the end.
   const window = scope.ownerId === undefined ? ctx.config.feedCountWindow : undefined
   const { rows: heads, total } = await store.listGoodsHeads(ctx.db, fullScope, page, window)
-  const rows = (await visibleGoods(ctx, viewer, heads)).map(({ head, record, relation }) => presentKeptCard(record, head, relation, ctx.config.timeZone))
+  const rows = (await visibleGoods(ctx, viewer, heads)).map(({ head, record, relation }) => presentCachedCard(record, head, relation, ctx.config))
   return { rows, total }
 }
 

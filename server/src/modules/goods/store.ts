@@ -52,7 +52,7 @@ export type SkuRow = Pick<Selectable<GoodsSkusTable>, (typeof SKU_FIELDS)[number
 /** A goods as stored, with its rows and pictures in order; `revision` changes with every change. */
 export type GoodsRecord = Pick<Selectable<GoodsTable>, (typeof GOODS_FIELDS)[number]> & { skus: SkuRow[]; images: string[] }
 
-/** What a list gives of each goods: enough to check a kept record, and the owner's names and avatar. */
+/** What a list gives of each goods: enough to check a cached record, and the owner's names and avatar. */
 export interface GoodsHead {
   id: number
   revision: number
@@ -324,7 +324,7 @@ function goodsListDefinition(scope: GoodsListScope): ListDefinition {
   return {
     table: 'goods',
     alias: 'g',
-    placeColumn: 'listed_seq',
+    positionColumn: 'listed_seq',
     columns: HEAD_COLUMNS,
     columnJoins: HEAD_JOIN,
     // The visibility is written into the statement: as a parameter, SQLite would plan the statement

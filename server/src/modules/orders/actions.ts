@@ -2,10 +2,12 @@
 import { ORDER_STATUS, type PayStatus } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { ApiError, badRequest, notFound } from '../../http/envelope.ts'
+import { fenToYuan } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
-import { moveBalance } from '../suppliers/store.ts'
+import { moveSupplierBalance } from '../suppliers/service.ts'
 import { supplierBalanceChange } from './create.ts'
 import { requireFen } from './money.ts'
+import { giveBackStock } from './stock.ts'
 import { decide, type OrderAction, type OrderSide } from './status.ts'
 import { findOrder, moveStatus, type OrderRow } from './store.ts'
 
@@ -30,16 +32,21 @@ export async function orderOfCaller(ctx: AppContext, userId: number, orderId: nu
 
 type Changes = { pay_status?: number; pay_price_fen?: number; paid_at?: number }
 
-async function apply(ctx: AppContext, userId: number, orderId: number, action: OrderAction, changes: Changes = {}): Promise<void> {
+/** What an action asks of the order beyond its state; it throws a refusal. */
+type Guard = (order: OrderRow) => void
+
+async function apply(ctx: AppContext, userId: number, orderId: number, action: OrderAction, changes: Changes = {}, guard?: Guard): Promise<void> {
   const { order, sides } = await orderOfCaller(ctx, userId, orderId)
   const decision = decide(action, order.status, sides)
   if (!decision.allowed) throw new ApiError(decision.reason === 'side' ? 403 : 409, decision.msg)
+  guard?.(order)
   const now = ctx.now()
   const voidsBooking = order.status === ORDER_STATUS.bookkept && order.supplier_id !== null
   const moved = await ctx.db.kysely.transaction().execute(async (trx) => {
     if (!(await moveStatus(trx, order.id, order.status, { ...changes, status: decision.to, updated_at: now }))) return false
     // A voided supplier order gives back what it moved on the balance.
-    if (voidsBooking) await moveBalance(trx, order.supplier_id as number, -supplierBalanceChange(order), now)
+    if (voidsBooking) await moveSupplierBalance(trx, order.supplier_id as number, -supplierBalanceChange(order), now)
+    if (decision.to === ORDER_STATUS.cancelled) await giveBackStock(trx, order.id)
     return true
   })
   if (moved) return
@@ -64,5 +71,9 @@ export async function recordPayment(
 ): Promise<void> {
   if (input.payPrice === '') throw badRequest('请输入收款金额')
   const payFen = requireFen(input.payPrice, '收款金额')
-  await apply(ctx, userId, input.orderId, 'recordPay', { pay_status: input.payStatus, pay_price_fen: payFen, paid_at: ctx.now() })
+  // The amount is booked as received; more than the order comes to would inflate the shop's figures.
+  const withinTotal: Guard = (order) => {
+    if (payFen > order.total_fen) throw badRequest(`收款金额不能超过订单金额 ¥${fenToYuan(order.total_fen).toFixed(2)}`)
+  }
+  await apply(ctx, userId, input.orderId, 'recordPay', { pay_status: input.payStatus, pay_price_fen: payFen, paid_at: ctx.now() }, withinTotal)
 }

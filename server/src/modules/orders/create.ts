@@ -1,15 +1,20 @@
 // Placing orders: the service prices and totals every line itself and refuses sent totals that differ.
-import { PAY_STATUS, type AmountInput, type PayStatus, type ShippingMethod } from '@chengyu/contract'
+import { FOOTPRINT_TYPE, PAY_STATUS, type AmountInput, type PayStatus, type ShippingMethod } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { dayStamp } from '../../lib/days.ts'
 import { fenToYuan, MAX_FEN, toFen } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { trimmedContact, type Contact } from '../addresses/contact.ts'
-import { findSupplier, moveBalance } from '../suppliers/store.ts'
-import { findSaleRow, loadOrderableGoods, type OrderableGoods } from './goods.ts'
+import { recordTrade } from '../fans/service.ts'
+import { ownPicturePath } from '../files/service.ts'
+import { moveSupplierBalance } from '../suppliers/service.ts'
+import { findSupplier } from '../suppliers/store.ts'
+import { findMerchantRow, findSaleRow, loadOrderableGoods, type OrderableGoods, type SaleRow } from './goods.ts'
 import { requireFen } from './money.ts'
+import { claimKey, settleKey, type RepeatKey } from './repeats.ts'
 import { initialStatus } from './status.ts'
+import { takeStock, type StockMove } from './stock.ts'
 import { insertOrder, type NewOrder, type NewOrderLine } from './store.ts'
 
 type Amount = AmountInput
@@ -68,7 +73,12 @@ function checkSentTotal(sent: Amount | undefined, expectedFen: number, msg: (sen
   if (sentFen !== expectedFen) throw badRequest(msg(sentFen === undefined ? String(sent) : yuanText(sentFen)))
 }
 
-function pricedLine(line: LineInput, priceFen: number, fields: Pick<NewOrderLine, 'title' | 'icon' | 'goods_no' | 'specs' | 'color'>): NewOrderLine {
+type LineFields = Pick<NewOrderLine, 'title' | 'icon' | 'goods_no' | 'specs' | 'color' | 'stock_taken' | 'stock_specs' | 'stock_color'>
+
+/** A line's pieces come from this row of the goods. */
+const fromStock = (line: LineInput, row: SaleRow) => ({ stock_taken: line.number, stock_specs: row.specs, stock_color: row.color })
+
+function pricedLine(line: LineInput, priceFen: number, fields: LineFields): NewOrderLine {
   const totalFen = priceFen * line.number
   if (totalFen > MAX_FEN) throw badRequest('金额过大')
   checkSentTotal(line.totalPrice, totalFen, (sent) => `商品${goodsName(line)}的小计应为 ¥${yuanText(totalFen)}，提交的是 ¥${sent}`)
@@ -86,6 +96,13 @@ function sumLines(lines: NewOrderLine[]): { goodsFen: number; pieces: number } {
   return { goodsFen, pieces }
 }
 
+/** Goods plus freight, which may not pass the limit of any amount. */
+function orderTotal(goodsFen: number, freightFen: number): number {
+  const totalFen = goodsFen + freightFen
+  if (totalFen > MAX_FEN) throw badRequest('金额过大')
+  return totalFen
+}
+
 function checkOrderTotals(sent: { totalPrice: Amount; number?: number }, totalFen: number, pieces: number): void {
   checkSentTotal(sent.totalPrice, totalFen, (text) => `订单金额应为 ¥${yuanText(totalFen)}，提交的是 ¥${text}`)
   if (sent.number !== undefined && sent.number !== pieces) throw badRequest(`商品总数应为 ${pieces} 件，提交的是 ${sent.number} 件`)
@@ -100,16 +117,29 @@ async function visibleGoodsOf(ctx: AppContext, viewerId: number, lines: LineInpu
   return goods
 }
 
-/** Lines the merchant prices: their own sales and purchases from suppliers, as typed. */
-async function merchantLines(ctx: AppContext, authorId: number, lines: LineInput[]): Promise<NewOrderLine[]> {
-  await visibleGoodsOf(ctx, authorId, lines)
+/** The row a sale of the shop's own goods takes its pieces from; other goods' stock is not the shop's to take. */
+function stockOfSale(line: LineInput, goods: OrderableGoods, sellingShop: number) {
+  if (goods.shopId !== sellingShop) return {}
+  const row = findMerchantRow(goods, line.specs, line.color)
+  if (!row) throw badRequest(`商品「${goods.title}」没有所选规格`)
+  return fromStock(line, row)
+}
+
+/**
+ * Lines the merchant prices as typed: sales, which take the shop's own goods from stock, and purchases
+ * from suppliers (no `sellingShop`), which leave stock as it is.
+ */
+async function merchantLines(ctx: AppContext, authorId: number, lines: LineInput[], sellingShop?: number): Promise<NewOrderLine[]> {
+  const goods = await visibleGoodsOf(ctx, authorId, lines)
+  const pictureBase = `${ctx.config.publicRoot}/api`
   return lines.map((line) =>
     pricedLine(line, requireFen(line.price, '单价'), {
       title: line.title.trim(),
-      icon: line.icon.trim(),
+      icon: ownPicturePath(line.icon, pictureBase),
       goods_no: line.goodsNo.trim(),
       specs: line.specs.trim(),
       color: line.color.trim(),
+      ...(sellingShop === undefined ? {} : stockOfSale(line, goods.get(line.goodsId) as OrderableGoods, sellingShop)),
     }),
   )
 }
@@ -125,7 +155,7 @@ async function buyerLines(ctx: AppContext, buyerId: number, sellerId: number, li
     if (row.priceFen === null) throw badRequest(`商品「${item.title}」未公开售价，请联系卖家`)
     const sentFen = toFen(line.price, { roundToFen: true })
     if (sentFen !== row.priceFen) throw badRequest(`商品「${item.title}」的价格已变为 ¥${yuanText(row.priceFen)}，请刷新后重试`)
-    return pricedLine(line, row.priceFen, { title: item.title, icon: item.icon, goods_no: item.goodsNo, specs: row.specs, color: row.color })
+    return pricedLine(line, row.priceFen, { title: item.title, icon: item.icon, goods_no: item.goodsNo, specs: row.specs, color: row.color, ...fromStock(line, row) })
   })
 }
 
@@ -133,21 +163,46 @@ function orderNumber(ctx: AppContext, createdAt: number) {
   return (id: number) => `${dayStamp(createdAt, ctx.config.timeZone)}${String(id).padStart(8, '0')}`
 }
 
-async function persist(ctx: AppContext, order: NewOrder, lines: NewOrderLine[], balanceChange?: { supplierId: number; fen: number }) {
+const stockMoves = (lines: NewOrderLine[]): StockMove[] =>
+  lines
+    .filter((line) => (line.stock_taken ?? 0) > 0)
+    .map((line) => ({ goodsId: line.goods_id, specs: line.stock_specs ?? '', color: line.stock_color ?? '', pieces: line.stock_taken ?? 0, title: line.title }))
+
+export interface Placing {
+  /** The request's `Idempotency-Key`, when it carries one. */
+  repeat?: RepeatKey
+}
+
+interface Effects {
+  balanceChange?: { supplierId: number; fen: number }
+  /** The buyer whose deal footprints the lines leave for the goods' owners. */
+  dealsOf?: number
+}
+
+/** Stores the order, takes its stock and moves what it moves, all or nothing; a repeated request gives the first order. */
+async function persist(ctx: AppContext, order: NewOrder, lines: NewOrderLine[], { repeat }: Placing, effects: Effects = {}) {
   return ctx.db.kysely.transaction().execute(async (trx) => {
+    if (repeat) {
+      const earlier = await claimKey(trx, repeat, order.created_at)
+      if (earlier !== undefined) return earlier
+    }
+    await takeStock(trx, stockMoves(lines))
     const id = await insertOrder({ kysely: trx, dialect: ctx.db.dialect }, order, lines, orderNumber(ctx, order.created_at))
-    if (balanceChange) await moveBalance(trx, balanceChange.supplierId, balanceChange.fen, order.created_at)
+    const { balanceChange, dealsOf } = effects
+    if (balanceChange) await moveSupplierBalance(trx, balanceChange.supplierId, balanceChange.fen, order.created_at)
+    if (dealsOf !== undefined) await recordTrade(ctx, trx, dealsOf, FOOTPRINT_TYPE.deal, lines.map((line) => line.goods_id))
+    if (repeat) await settleKey(trx, repeat, id)
     return id
   })
 }
 
 /** A sale the merchant (or an employee, for the employer's shop) makes out for a customer. */
-export async function createSalesOrder(ctx: AppContext, authorId: number, input: SalesOrderInput): Promise<number> {
+export async function createSalesOrder(ctx: AppContext, authorId: number, input: SalesOrderInput, placing: Placing = {}): Promise<number> {
   const shopId = await shopOwnerOf(ctx.db.kysely, authorId)
-  const lines = await merchantLines(ctx, authorId, input.orderGoodsList)
+  const lines = await merchantLines(ctx, authorId, input.orderGoodsList, shopId)
   const freightFen = requireFen(input.freightAmount, '运费')
   const { goodsFen, pieces } = sumLines(lines)
-  const totalFen = goodsFen + freightFen
+  const totalFen = orderTotal(goodsFen, freightFen)
   checkOrderTotals(input, totalFen, pieces)
   checkSentTotal(input.orderPrice, totalFen, (text) => `订单金额应为 ¥${yuanText(totalFen)}，提交的是 ¥${text}`)
   const now = ctx.now()
@@ -171,7 +226,7 @@ export async function createSalesOrder(ctx: AppContext, authorId: number, input:
     ...trimmedContact(input),
     created_at: now,
     updated_at: now,
-  }, lines)
+  }, lines, placing)
 }
 
 /** How a supplier order moves the balance: what was paid minus what was bought; on credit nothing is paid. */
@@ -180,7 +235,7 @@ export function supplierBalanceChange(order: { pay_status: number | null; pay_pr
 }
 
 /** A purchase of the caller's shop from one of its suppliers, booked by hand. */
-export async function createSupplierOrder(ctx: AppContext, authorId: number, input: SupplierOrderInput): Promise<number> {
+export async function createSupplierOrder(ctx: AppContext, authorId: number, input: SupplierOrderInput, placing: Placing = {}): Promise<number> {
   const shopId = await shopOwnerOf(ctx.db.kysely, authorId)
   const supplier = await findSupplier(ctx.db.kysely, shopId, input.supplierId)
   if (!supplier) throw notFound('供应商不存在')
@@ -188,7 +243,7 @@ export async function createSupplierOrder(ctx: AppContext, authorId: number, inp
   const freightFen = requireFen(input.freightAmount, '运费')
   const payFen = requireFen(input.payPrice, '付款金额')
   const { goodsFen, pieces } = sumLines(lines)
-  const totalFen = goodsFen + freightFen
+  const totalFen = orderTotal(goodsFen, freightFen)
   checkOrderTotals(input, totalFen, pieces)
   const now = ctx.now()
   const order: NewOrder = {
@@ -210,17 +265,19 @@ export async function createSupplierOrder(ctx: AppContext, authorId: number, inp
     created_at: now,
     updated_at: now,
   }
-  return persist(ctx, order, lines, { supplierId: supplier.id, fen: supplierBalanceChange({ ...order, pay_status: input.payStatus }) })
+  return persist(ctx, order, lines, placing, {
+    balanceChange: { supplierId: supplier.id, fen: supplierBalanceChange({ ...order, pay_status: input.payStatus }) },
+  })
 }
 
 /** A buyer's order with one seller, from the cart or buy-now; it waits for the seller to record the payment. */
-export async function createPurchaseOrder(ctx: AppContext, buyerUserId: number, input: PurchaseOrderInput): Promise<number> {
+export async function createPurchaseOrder(ctx: AppContext, buyerUserId: number, input: PurchaseOrderInput, placing: Placing = {}): Promise<number> {
   const buyerShop = await shopOwnerOf(ctx.db.kysely, buyerUserId)
   if (input.shopId === buyerShop) throw forbidden('不能购买自己店铺的商品')
   const lines = await buyerLines(ctx, buyerUserId, input.shopId, input.orderGoodsList)
   const freightFen = requireFen(input.freightAmount, '运费')
   const { goodsFen, pieces } = sumLines(lines)
-  const totalFen = goodsFen + freightFen
+  const totalFen = orderTotal(goodsFen, freightFen)
   checkOrderTotals(input, totalFen, pieces)
   const now = ctx.now()
   return persist(ctx, {
@@ -241,5 +298,5 @@ export async function createPurchaseOrder(ctx: AppContext, buyerUserId: number, 
     ...trimmedContact(input),
     created_at: now,
     updated_at: now,
-  }, lines)
+  }, lines, placing, { dealsOf: buyerUserId })
 }

@@ -1,7 +1,7 @@
 // The shop's figures of the workbench: today and yesterday in the service's time zone, and open orders.
 import { ORDER_STATUS, type ActualPayFigures, type OrderCountFigures, type OrderStatusFigures, type OrderUserCountFigures } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
-import { fenToYuan } from '../../lib/money.ts'
+import { sumToYuan } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { countByStatus, dayFigures, type DayFigures } from './store.ts'
 import { todayAndYesterday } from '../../lib/days.ts'
@@ -18,7 +18,7 @@ async function twoDays(ctx: AppContext, userId: number): Promise<{ today: DayFig
 
 export async function actualPay(ctx: AppContext, userId: number): Promise<ActualPayFigures> {
   const { today, yesterday } = await twoDays(ctx, userId)
-  return { actualPay: fenToYuan(today.received), actualPayLastDay: fenToYuan(yesterday.received) }
+  return { actualPay: sumToYuan(today.received), actualPayLastDay: sumToYuan(yesterday.received) }
 }
 
 export async function orderCount(ctx: AppContext, userId: number): Promise<OrderCountFigures> {

@@ -34,6 +34,17 @@ export function findSaleRow(goods: OrderableGoods, specs: string, color: string)
   return goods.rows.find((row) => plainSpec(row.specs) === wanted.specs && plainColor(row.color) === wanted.color)
 }
 
+const SPEC_JOIN = ' | '
+
+/** The row a merchant's line names: its specification text may be "colour | specification", or the colour alone. */
+export function findMerchantRow(goods: OrderableGoods, specs: string, color: string): SaleRow | undefined {
+  const direct = findSaleRow(goods, specs, color)
+  if (direct) return direct
+  const parts = specs.split(SPEC_JOIN)
+  if (parts.length === 2 && parts[0].trim() === color.trim()) return findSaleRow(goods, parts[1], color)
+  if (specs.trim() !== '' && specs.trim() === color.trim()) return findSaleRow(goods, '', color)
+  return undefined
+}
 
 /** The shop each owner sells for: the employer of an employee, else the owner. */
 async function shopsOf(ctx: AppContext, ownerIds: number[]): Promise<Map<number, number>> {

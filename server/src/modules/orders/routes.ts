@@ -1,6 +1,6 @@
 // Sales orders and figures (`/app/shopOrder/`) and purchase orders (`/app/userOrder/`) over HTTP.
 import { SHIPPING_METHOD, ordersOperations, type OrderGoodsBody, type OrderListQuery } from '@chengyu/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { requireViewer } from '../../http/auth.ts'
 import { ok, okRows } from '../../http/envelope.ts'
@@ -9,6 +9,7 @@ import { paging } from '../../http/schemas.ts'
 import * as actions from './actions.ts'
 import * as create from './create.ts'
 import * as figures from './figures.ts'
+import { earlierOrder, repeatKeyOf } from './repeats.ts'
 import { listOrdersOf, orderDetail } from './views.ts'
 
 type ById = OperationRequest<typeof ordersOperations.cancelSalesOrder>
@@ -25,37 +26,44 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return ok()
   }
 
+  /** Places an order once per `Idempotency-Key`: a repeat answers the order placed first. */
+  const placeOnce =
+    <R extends FastifyRequest>(operation: string, place: (request: R, userId: number, placing: create.Placing) => Promise<number>) =>
+    async (request: R) => {
+      const userId = requireViewer(request).userId
+      const repeat = repeatKeyOf(request, userId, operation)
+      const earlier = repeat && (await earlierOrder(ctx.db.kysely, repeat, ctx.now()))
+      return ok({ id: earlier || (await place(request, userId, { repeat })) })
+    }
+
   serveOperations(app, ordersOperations, {
-    addSalesOrder: async (request) => {
+    addSalesOrder: placeOnce('addSalesOrder', (request: OperationRequest<typeof ordersOperations.addSalesOrder>, userId, placing) => {
       const body = request.body
-      const id = await create.createSalesOrder(ctx, requireViewer(request).userId, {
+      return create.createSalesOrder(ctx, userId, {
         ...body,
         freightAmount: body.freightAmount ?? 0,
         shippingMethod: body.shippingMethod ?? SHIPPING_METHOD.other,
         orderGoodsList: lineInputs(body.orderGoodsList),
-      })
-      return ok({ id })
-    },
-    addSupplierOrder: async (request) => {
+      }, placing)
+    }),
+    addSupplierOrder: placeOnce('addSupplierOrder', (request: OperationRequest<typeof ordersOperations.addSupplierOrder>, userId, placing) => {
       const body = request.body
-      const id = await create.createSupplierOrder(ctx, requireViewer(request).userId, {
+      return create.createSupplierOrder(ctx, userId, {
         ...body,
         supplierId: Number(body.supplierId),
         freightAmount: body.freightAmount ?? 0,
         orderGoodsList: lineInputs(body.orderGoodsList),
-      })
-      return ok({ id })
-    },
-    addPurchaseOrder: async (request) => {
+      }, placing)
+    }),
+    addPurchaseOrder: placeOnce('addPurchaseOrder', (request: OperationRequest<typeof ordersOperations.addPurchaseOrder>, userId, placing) => {
       const body = request.body
-      const id = await create.createPurchaseOrder(ctx, requireViewer(request).userId, {
+      return create.createPurchaseOrder(ctx, userId, {
         ...body,
         shopId: Number(body.shopId),
         freightAmount: body.freightAmount ?? 0,
         orderGoodsList: lineInputs(body.orderGoodsList),
-      })
-      return ok({ id })
-    },
+      }, placing)
+    }),
     listSalesOrders: async (request) => {
       const { rows, total } = await listOrdersOf(ctx, requireViewer(request).userId, 'seller', listQuery(request.query), paging(request.query))
       return okRows(rows, total)

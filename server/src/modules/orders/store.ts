@@ -102,8 +102,8 @@ export async function listOrders(db: Queryable, filter: OrderFilter, { limit, of
 const CLOSED_OUT = [ORDER_STATUS.returned, ORDER_STATUS.cancelled]
 
 export interface DayFigures {
-  /** Fen received (payments recorded as paid privately). */
-  received: number
+  /** Fen received (payments recorded as paid privately), added exactly, as text. */
+  received: string
   /** Orders whose payment was recorded (paid or on credit). */
   orders: number
   /** Distinct buyers of those orders: app users by id, customers by name and phone. */
@@ -119,14 +119,14 @@ export async function dayFigures(db: Kysely<Database>, shopId: number, day: DayR
     .where('paid_at', '<', day.to)
     .where('status', 'not in', CLOSED_OUT)
     .select([
-      sql<number>`coalesce(sum(case when pay_status = ${sql.lit(PAY_STATUS.paidPrivately)} then pay_price_fen else 0 end), 0)`.as('received'),
+      sql<string>`cast(coalesce(sum(case when pay_status = ${sql.lit(PAY_STATUS.paidPrivately)} then pay_price_fen else 0 end), 0) as text)`.as('received'),
       sql<number>`count(*)`.as('orders'),
       sql<number>`count(distinct case when buyer_id is not null then 'u' || cast(buyer_id as text) else 'c' || name || '/' || phone end)`.as(
         'buyers',
       ),
     ])
     .executeTakeFirstOrThrow()
-  return { received: Number(row.received), orders: Number(row.orders), buyers: Number(row.buyers) }
+  return { received: String(row.received), orders: Number(row.orders), buyers: Number(row.buyers) }
 }
 
 /** Numbers of the shop's sales orders in each of the given states. */

@@ -3,13 +3,20 @@ import type { Supplier } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
-import { fenToYuan, toFen } from '../../lib/money.ts'
+import type { Transaction } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import { fenToYuan, MAX_FEN, toFen } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { contactOf, trimmedContact } from '../addresses/contact.ts'
 import { pageByName } from '../addresses/search.ts'
 import * as store from './store.ts'
 
 const NOT_FOUND_MSG = '供应商不存在'
+
+/** Moves the balance by what a supplier order books or voids; refused when it would pass the limit of any amount. */
+export async function moveSupplierBalance(trx: Transaction<Database>, supplierId: number, changeFen: number, now: number): Promise<void> {
+  if (!(await store.moveBalance(trx, supplierId, changeFen, MAX_FEN, now))) throw badRequest('供应商余额将超出范围，无法记账')
+}
 
 export function supplierRecord(row: store.SupplierRow): Supplier {
   return {

@@ -43,11 +43,16 @@ export async function updateSupplier(
   return Number(result.numUpdatedRows) > 0
 }
 
-/** Moves a supplier's balance by `changeFen`, inside the transaction that books the order. */
-export async function moveBalance(trx: Transaction<Database>, supplierId: number, changeFen: number, now: number): Promise<void> {
-  await trx
+/**
+ * Moves a supplier's balance by `changeFen`, inside the transaction that books the order; false when
+ * the balance would leave ±`limitFen`.
+ */
+export async function moveBalance(trx: Transaction<Database>, supplierId: number, changeFen: number, limitFen: number, now: number): Promise<boolean> {
+  const result = await trx
     .updateTable('suppliers')
     .set((eb) => ({ balance_fen: eb('balance_fen', '+', changeFen), updated_at: now }))
     .where('id', '=', supplierId)
-    .execute()
+    .where((eb) => eb.between(eb('balance_fen', '+', changeFen), -limitFen, limitFen))
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
 }

@@ -2,8 +2,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 
-type Db = Kysely<Database>
-
 export interface TagRow {
   id: number
   user_id: number
@@ -29,19 +27,22 @@ export interface GroupContent {
   tagIds: number[]
 }
 
-const TAG_COLUMNS = ['id', 'user_id', 'name', 'image', 'created_at'] as const
+const TAG_COLUMNS = ['tags.id', 'tags.user_id', 'tags.name', 'tags.image', 'tags.created_at'] as const
 
-export async function tagsOfUser(db: Db, userId: number): Promise<TagRow[]> {
-  return db.selectFrom('tags').select(TAG_COLUMNS).where('user_id', '=', userId).orderBy('id').execute()
+/** Tags of open accounts only: a closed shop shows nothing of its own. */
+const openTags = (db: Kysely<Database>) => db.selectFrom('tags').innerJoin('users', 'users.id', 'tags.user_id').where('users.closed_at', 'is', null)
+
+export async function tagsOfUser(db: Kysely<Database>, userId: number): Promise<TagRow[]> {
+  return openTags(db).select(TAG_COLUMNS).where('tags.user_id', '=', userId).orderBy('tags.id').execute()
 }
 
-export async function tagsById(db: Db, ids: readonly number[]): Promise<TagRow[]> {
+export async function tagsById(db: Kysely<Database>, ids: readonly number[]): Promise<TagRow[]> {
   if (ids.length === 0) return []
-  return db.selectFrom('tags').select(TAG_COLUMNS).where('id', 'in', ids).execute()
+  return openTags(db).select(TAG_COLUMNS).where('tags.id', 'in', ids).execute()
 }
 
 /** The goods of each tag, in the tag's order. */
-export async function goodsOfTags(db: Db, tagIds: readonly number[]): Promise<Map<number, number[]>> {
+export async function goodsOfTags(db: Kysely<Database>, tagIds: readonly number[]): Promise<Map<number, number[]>> {
   const result = new Map<number, number[]>(tagIds.map((id) => [id, []]))
   if (tagIds.length === 0) return result
   const rows = await db
@@ -56,7 +57,7 @@ export async function goodsOfTags(db: Db, tagIds: readonly number[]): Promise<Ma
 }
 
 /** Which of the ids are goods of the owner that still exist. */
-export async function ownGoodsIds(db: Db, ownerId: number, ids: readonly number[]): Promise<Set<number>> {
+export async function ownGoodsIds(db: Kysely<Database>, ownerId: number, ids: readonly number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set()
   const rows = await db
     .selectFrom('goods')
@@ -68,7 +69,7 @@ export async function ownGoodsIds(db: Db, ownerId: number, ids: readonly number[
   return new Set(rows.map((row) => row.id))
 }
 
-export async function ownTagIds(db: Db, ownerId: number, ids: readonly number[]): Promise<Set<number>> {
+export async function ownTagIds(db: Kysely<Database>, ownerId: number, ids: readonly number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set()
   const rows = await db.selectFrom('tags').select('id').where('id', 'in', ids).where('user_id', '=', ownerId).execute()
   return new Set(rows.map((row) => row.id))
@@ -83,7 +84,7 @@ async function replaceTagGoods(tx: Transaction<Database>, tagId: number, goodsId
     .execute()
 }
 
-export async function insertTag(db: Db, userId: number, content: TagContent, now: number): Promise<number> {
+export async function insertTag(db: Kysely<Database>, userId: number, content: TagContent, now: number): Promise<number> {
   return db.transaction().execute(async (tx) => {
     const { id } = await tx
       .insertInto('tags')
@@ -95,27 +96,34 @@ export async function insertTag(db: Db, userId: number, content: TagContent, now
   })
 }
 
-export async function updateTag(db: Db, id: number, content: TagContent, now: number): Promise<void> {
+export async function updateTag(db: Kysely<Database>, id: number, content: TagContent, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await tx.updateTable('tags').set({ name: content.name, image: content.image, updated_at: now }).where('id', '=', id).execute()
     await replaceTagGoods(tx, id, content.goodsIds)
   })
 }
 
-export async function deleteTag(db: Db, id: number): Promise<void> {
+export async function deleteTag(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('tags').where('id', '=', id).execute()
 }
 
-export async function groupsOfUser(db: Db, userId: number): Promise<GroupRow[]> {
-  return db.selectFrom('tag_groups').select(['id', 'user_id', 'name']).where('user_id', '=', userId).orderBy('id').execute()
+export async function groupsOfUser(db: Kysely<Database>, userId: number): Promise<GroupRow[]> {
+  return db
+    .selectFrom('tag_groups')
+    .innerJoin('users', 'users.id', 'tag_groups.user_id')
+    .select(['tag_groups.id', 'tag_groups.user_id', 'tag_groups.name'])
+    .where('tag_groups.user_id', '=', userId)
+    .where('users.closed_at', 'is', null)
+    .orderBy('tag_groups.id')
+    .execute()
 }
 
-export async function findGroup(db: Db, id: number): Promise<GroupRow | undefined> {
+export async function findGroup(db: Kysely<Database>, id: number): Promise<GroupRow | undefined> {
   return db.selectFrom('tag_groups').select(['id', 'user_id', 'name']).where('id', '=', id).executeTakeFirst()
 }
 
 /** The tags of each group, in the group's order. */
-export async function tagsOfGroups(db: Db, groupIds: readonly number[]): Promise<Map<number, number[]>> {
+export async function tagsOfGroups(db: Kysely<Database>, groupIds: readonly number[]): Promise<Map<number, number[]>> {
   const result = new Map<number, number[]>(groupIds.map((id) => [id, []]))
   if (groupIds.length === 0) return result
   const rows = await db
@@ -138,7 +146,7 @@ async function replaceGroupTags(tx: Transaction<Database>, groupId: number, tagI
     .execute()
 }
 
-export async function insertGroup(db: Db, userId: number, content: GroupContent, now: number): Promise<number> {
+export async function insertGroup(db: Kysely<Database>, userId: number, content: GroupContent, now: number): Promise<number> {
   return db.transaction().execute(async (tx) => {
     const { id } = await tx
       .insertInto('tag_groups')
@@ -150,13 +158,13 @@ export async function insertGroup(db: Db, userId: number, content: GroupContent,
   })
 }
 
-export async function updateGroup(db: Db, id: number, content: GroupContent, now: number): Promise<void> {
+export async function updateGroup(db: Kysely<Database>, id: number, content: GroupContent, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await tx.updateTable('tag_groups').set({ name: content.name, updated_at: now }).where('id', '=', id).execute()
     await replaceGroupTags(tx, id, content.tagIds)
   })
 }
 
-export async function deleteGroup(db: Db, id: number): Promise<void> {
+export async function deleteGroup(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('tag_groups').where('id', '=', id).execute()
 }

@@ -4,7 +4,7 @@
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
-export function landingPage(publicRoot: string, goodsId?: number): string {
+export function landingPage(publicRoot: string, goodsId: number | undefined, styleNonce: string): string {
   const target = goodsId ? `${publicRoot}/subpkg_dynamic/dynamic-detail/index?id=${goodsId}` : `${publicRoot}/`
   const label = goodsId ? '在浏览器中查看商品' : '在浏览器中打开橙屿'
   return `<!doctype html>
@@ -13,7 +13,7 @@ export function landingPage(publicRoot: string, goodsId?: number): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>橙屿</title>
-<style>
+<style nonce="${escapeHtml(styleNonce)}">
   body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f8f8f8; color: #1a1a1a; }
   main { max-width: 420px; margin: 0 auto; padding: 72px 24px; text-align: center; }
   .logo { width: 72px; height: 72px; border-radius: 18px; }

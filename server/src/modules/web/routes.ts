@@ -15,12 +15,14 @@ export async function landingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     '/index.html',
     {
       config: { auth: 'optional' },
+      // Its one style block is let through by a nonce of its own.
+      helmet: { enableCSPNonces: true },
       // A web page, not an operation: left out of the OpenAPI document.
       schema: { hide: true, querystring: Type.Object({ id: Type.Optional(Type.Integer({ minimum: 1 })) }) },
     },
     async (request, reply) => {
       const { id } = request.query as { id?: number }
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(landingPage(ctx.config.publicRoot, id))
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(landingPage(ctx.config.publicRoot, id, reply.cspNonce.style))
     },
   )
 }

@@ -1,0 +1,10 @@
+// API replies carry one user's data: no browser, worker or proxy cache may keep one and answer a
+// later request with it. Routes that set their own caching (stored pictures) keep it.
+import type { FastifyInstance } from 'fastify'
+
+export function keepRepliesUncached(api: FastifyInstance): void {
+  api.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
+}

@@ -1,0 +1,77 @@
+// Stock of the goods' rows. A purchase or sales order takes its pieces when it is placed, for all of
+// its lines or none, and gives them back when it is cancelled; a supplier order buys goods in and
+// leaves stock as it is. Each take is one conditional update, so of concurrent orders for the last
+// piece exactly one gets it.
+import type { ExpressionBuilder, Transaction } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import { conflict } from '../../http/envelope.ts'
+
+/** Pieces of one goods row. */
+export interface StockMove {
+  goodsId: number
+  /** The row's own specification and colour texts. */
+  specs: string
+  color: string
+  pieces: number
+  title: string
+}
+
+const outOfStockMsg = (move: StockMove) => `商品${move.title ? `「${move.title}」` : `（编号 ${move.goodsId}）`}库存不足`
+
+/** The first row of the goods with these texts (two rows of one goods should not share them). */
+const rowId = (move: Pick<StockMove, 'goodsId' | 'specs' | 'color'>) => (eb: ExpressionBuilder<Database, 'goods_skus'>) =>
+  eb
+    .selectFrom('goods_skus as row')
+    .select((inner) => inner.fn.min('row.id').as('id'))
+    .where('row.goods_id', '=', move.goodsId)
+    .where('row.specs', '=', move.specs)
+    .where('row.color', '=', move.color)
+
+const rowKey = (move: StockMove) => `${move.goodsId}\u0000${move.specs}\u0000${move.color}`
+
+/** One move per row, in a fixed order, so that two orders never wait on each other's rows. */
+function perRow(moves: StockMove[]): StockMove[] {
+  const rows = new Map<string, StockMove>()
+  for (const move of moves) {
+    const held = rows.get(rowKey(move))
+    rows.set(rowKey(move), held ? { ...held, pieces: held.pieces + move.pieces } : { ...move })
+  }
+  return [...rows.values()].sort((a, b) => (rowKey(a) < rowKey(b) ? -1 : rowKey(a) > rowKey(b) ? 1 : 0))
+}
+
+/** Takes the pieces of every row, or refuses the whole order when a row holds fewer. */
+export async function takeStock(trx: Transaction<Database>, moves: StockMove[]): Promise<void> {
+  for (const move of perRow(moves)) {
+    const result = await trx
+      .updateTable('goods_skus')
+      .set((eb) => ({ number: eb('number', '-', move.pieces) }))
+      .where('id', '=', rowId(move))
+      .where('number', '>=', move.pieces)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) throw conflict(outOfStockMsg(move))
+  }
+}
+
+/** Gives a cancelled order's pieces back to the rows they came from, where those rows still exist. */
+export async function giveBackStock(trx: Transaction<Database>, orderId: number): Promise<void> {
+  const lines = await trx
+    .selectFrom('order_goods')
+    .select(['goods_id', 'title', 'stock_specs', 'stock_color', 'stock_taken'])
+    .where('order_id', '=', orderId)
+    .where('stock_taken', '>', 0)
+    .execute()
+  const moves = lines.map((line) => ({
+    goodsId: line.goods_id,
+    specs: line.stock_specs ?? '',
+    color: line.stock_color ?? '',
+    pieces: line.stock_taken,
+    title: line.title,
+  }))
+  for (const move of perRow(moves)) {
+    await trx
+      .updateTable('goods_skus')
+      .set((eb) => ({ number: eb('number', '+', move.pieces) }))
+      .where('id', '=', rowId(move))
+      .execute()
+  }
+}
