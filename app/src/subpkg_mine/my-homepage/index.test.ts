@@ -99,8 +99,8 @@ describe('shop homepage', () => {
     // On "上新" the search reloads the new list only; the goods list stays as it was.
     await shop.view().findAll('.van-tab')[1].trigger('click')
     await settle()
-    await typeInto(shop.view(), '标题/简述/货号', '劳力士')
-    await tap(shop.view(), '搜索')
+    await typeInto(shop.wrapper, '标题/简述/货号', '劳力士')
+    await tap(shop.wrapper, '搜索')
     expect(shop.backend.callsTo('GET /app/user/goodsNewList/7').at(-1)?.query).toMatchObject({ pageNum: '1', title: '劳力士' })
     expect(shop.backend.callsTo('GET /app/user/goodsList/7')).toHaveLength(2)
     await shop.view().findAll('.van-tab')[0].trigger('click')
@@ -121,7 +121,7 @@ describe('shop homepage', () => {
 
   it('refuses a chat with oneself', async () => {
     const shop = await openShop({ viewer: 7 })
-    await tap(shop.view(), '联系Ta')
+    await tap(shop.wrapper, '联系Ta')
     expect(shop.toasts()).toEqual(['不能和自己聊天'])
     expect(shop.backend.callsTo('GET /chat/getSessionId/7')).toHaveLength(0)
   })
