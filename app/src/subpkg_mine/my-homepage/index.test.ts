@@ -119,6 +119,22 @@ describe('shop homepage', () => {
     expect(shop.view().findAll('.shop-goods')).toHaveLength(0)
   })
 
+  it.each([
+    ['the shop', () => '.shop .van-nav-bar__right button, [aria-label="分享店铺"]', '老王表行的主页', `/subpkg_mine/my-homepage/index?id=7&name=${encodeURIComponent('老王表行')}`],
+    ['one goods', () => '.shop-goods__action:last-child', '表1', '/subpkg_dynamic/dynamic-detail/index?id=1&fromShare=true'],
+  ])('shares %s as a card to a chat, and its link', async (_, opener, title, path) => {
+    const shop = await openShop()
+    shop.wechat.providers = ['weixin']
+    for (const option of ['微信', '小程序链接']) {
+      await shop.view().find(opener()).trigger('click')
+      await settle()
+      await shop.wrapper.findAll('.van-share-sheet__option').find((o) => o.text() === option)!.trigger('click')
+      await settle()
+    }
+    expect(shop.wechat.shares.map((share) => [share.title, share.miniProgram?.path])).toEqual([[title, expect.stringContaining(path)]])
+    expect(shop.clipboard.writes.at(-1)?.text).toContain(path)
+  })
+
   it('refuses a chat with oneself', async () => {
     const shop = await openShop({ viewer: 7 })
     await tap(shop.wrapper, '联系Ta')
