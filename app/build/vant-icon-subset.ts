@@ -1,0 +1,68 @@
+// Vant's icon stylesheet carries its whole icon font inline, about 25 KB gzip of the first load,
+// for some 250 icons of which the app draws a few dozen. The font is cut down at build time to the
+// icons any source names: every quoted string in the app's sources and in Vant's own modules that
+// is an icon's name keeps that icon, so names picked at run time from literals stay covered.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { PluginCreator } from 'postcss'
+import subsetFont from 'subset-font'
+
+const ICON_STYLESHEET = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const INLINE_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+const ICON_RULE = /^\.van-icon-([\w-]+):before$/
+const QUOTED = /["'`]([\w-]+)["'`]/g
+const SOURCE_FILE = /\.(?:vue|ts|mjs)$/
+
+function* sourceFiles(folder: string): Generator<string> {
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const file = path.join(folder, entry.name)
+    if (entry.isDirectory()) yield* sourceFiles(file)
+    else if (SOURCE_FILE.test(entry.name) && !entry.name.includes('.test.')) yield file
+  }
+}
+
+/** Every quoted word in the sources under the folders. */
+export function quotedWords(folders: string[]): Set<string> {
+  const words = new Set<string>()
+  for (const folder of folders) {
+    for (const file of sourceFiles(folder)) {
+      for (const match of fs.readFileSync(file, 'utf8').matchAll(QUOTED)) words.add(match[1])
+    }
+  }
+  return words
+}
+
+export const vantIconSubset: PluginCreator<{ sources: string[] }> = (options) => {
+  return {
+    postcssPlugin: 'vant-icon-subset',
+    async Once(root) {
+      if (!ICON_STYLESHEET.test(root.source?.input.file ?? '')) return
+      const names = quotedWords(options!.sources)
+      const characters: number[] = []
+      root.walkRules((rule) => {
+        const name = ICON_RULE.exec(rule.selector)?.[1]
+        if (!name || !names.has(name)) return
+        rule.walkDecls('content', (decl) => {
+          const code = /^"\\([0-9a-f]+)"$/i.exec(decl.value)?.[1]
+          if (code) characters.push(parseInt(code, 16))
+        })
+      })
+      if (characters.length === 0) throw new Error('vant-icon-subset: no icon of the stylesheet is named in the sources')
+      const jobs: Promise<void>[] = []
+      root.walkAtRules('font-face', (fontFace) => {
+        fontFace.walkDecls('src', (decl) => {
+          const font = INLINE_WOFF2.exec(decl.value)?.[1]
+          if (!font) return
+          jobs.push(
+            subsetFont(Buffer.from(font, 'base64'), String.fromCodePoint(...characters), { targetFormat: 'woff2' }).then((subset) => {
+              decl.value = decl.value.replace(INLINE_WOFF2, `url(data:font/woff2;charset=utf-8;base64,${subset.toString('base64')})`)
+            }),
+          )
+        })
+      })
+      if (jobs.length === 0) throw new Error('vant-icon-subset: the icon stylesheet has no inline font')
+      await Promise.all(jobs)
+    },
+  }
+}
+vantIconSubset.postcss = true
