@@ -36,12 +36,14 @@ export const vantIconSubset: PluginCreator<{ sources: string[] }> = (options) =>
   return {
     postcssPlugin: 'vant-icon-subset',
     async Once(root) {
-      if (!ICON_STYLESHEET.test(root.source?.input.file ?? '')) return
+      // Tests load stylesheets empty: nothing to cut.
+      if (!ICON_STYLESHEET.test(root.source?.input.file ?? '') || root.nodes.length === 0) return
       const names = quotedWords(options!.sources)
       const characters: number[] = []
       root.walkRules((rule) => {
         const name = ICON_RULE.exec(rule.selector)?.[1]
-        if (!name || !names.has(name)) return
+        if (!name) return
+        if (!names.has(name)) return void rule.remove()
         rule.walkDecls('content', (decl) => {
           const code = /^"\\([0-9a-f]+)"$/i.exec(decl.value)?.[1]
           if (code) characters.push(parseInt(code, 16))
