@@ -79,7 +79,7 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
-        vantIconSubset({ sources: [fileURLToPath(new URL('./src', import.meta.url)), VANT_ES] }),
+        vantIconSubset({ appSources: fileURLToPath(new URL('./src', import.meta.url)), vantEs: VANT_ES }),
         vantStyleLayers({ vantEs: VANT_ES }),
       ],
     },

@@ -1,7 +1,8 @@
 // Vant's icon stylesheet carries its whole icon font inline, about 25 KB gzip of the first load,
 // for some 250 icons of which the app draws a few dozen. The font is cut down at build time to the
-// icons any source names: every quoted string in the app's sources and in Vant's own modules that
-// is an icon's name keeps that icon, so names picked at run time from literals stay covered.
+// icons any source names: every quoted string in the app's sources, and in the Vant modules the
+// app reaches, that is an icon's name keeps that icon, so names picked at run time from literals
+// stay covered.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { PluginCreator } from 'postcss'
@@ -11,7 +12,10 @@ const ICON_STYLESHEET = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const INLINE_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 const ICON_RULE = /^\.van-icon-([\w-]+):before$/
 const QUOTED = /["'`]([\w-]+)["'`]/g
-const SOURCE_FILE = /\.(?:vue|ts|mjs)$/
+const SOURCE_FILE = /\.(?:vue|ts)$/
+// A Vant control named by the app: a <van-*> tag or an import of its folder.
+const VANT_CONTROL = /<van-([a-z-]+)|['"]vant\/es\/([a-z-]+)/g
+const RELATIVE_IMPORT = /(?:from|import)\s*\(?\s*"(\.[^"]+\.mjs)"/g
 
 function* sourceFiles(folder: string): Generator<string> {
   for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
@@ -21,24 +25,37 @@ function* sourceFiles(folder: string): Generator<string> {
   }
 }
 
-/** Every quoted word in the sources under the folders. */
-export function quotedWords(folders: string[]): Set<string> {
+/** The Vant modules the app's controls load, their own imports followed. */
+function reachedVantModules(appSources: string[], vantEs: string): string[] {
+  const reached = new Set<string>()
+  const visit = (file: string) => {
+    if (reached.has(file) || !fs.existsSync(file)) return
+    reached.add(file)
+    for (const match of fs.readFileSync(file, 'utf8').matchAll(RELATIVE_IMPORT)) visit(path.resolve(path.dirname(file), match[1]))
+  }
+  for (const source of appSources) {
+    for (const match of fs.readFileSync(source, 'utf8').matchAll(VANT_CONTROL)) visit(path.join(vantEs, match[1] ?? match[2], 'index.mjs'))
+  }
+  return [...reached]
+}
+
+/** Every quoted word in the app's sources and in the Vant modules they reach. */
+export function quotedWords(appFolder: string, vantEs: string): Set<string> {
+  const appSources = [...sourceFiles(appFolder)]
   const words = new Set<string>()
-  for (const folder of folders) {
-    for (const file of sourceFiles(folder)) {
-      for (const match of fs.readFileSync(file, 'utf8').matchAll(QUOTED)) words.add(match[1])
-    }
+  for (const file of [...appSources, ...reachedVantModules(appSources, vantEs)]) {
+    for (const match of fs.readFileSync(file, 'utf8').matchAll(QUOTED)) words.add(match[1])
   }
   return words
 }
 
-export const vantIconSubset: PluginCreator<{ sources: string[] }> = (options) => {
+export const vantIconSubset: PluginCreator<{ appSources: string; vantEs: string }> = (options) => {
   return {
     postcssPlugin: 'vant-icon-subset',
     async Once(root) {
       // Tests load stylesheets empty: nothing to cut.
       if (!ICON_STYLESHEET.test(root.source?.input.file ?? '') || root.nodes.length === 0) return
-      const names = quotedWords(options!.sources)
+      const names = quotedWords(options!.appSources, options!.vantEs)
       const characters: number[] = []
       root.walkRules((rule) => {
         const name = ICON_RULE.exec(rule.selector)?.[1]
