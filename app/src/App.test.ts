@@ -7,6 +7,11 @@ import type { RouteDefinition } from './platform/router'
 import { installTestPlatform, settle } from './test/platform'
 import { writeStored } from './utils/storage-keys'
 
+// The update check has its own tests; here it only has to be started, and its lazy module must not
+// outlive a test's environment.
+const checkForUpdate = vi.hoisted(() => vi.fn(async () => undefined))
+vi.mock('@/api/version', () => ({ checkForUpdate }))
+
 const events: string[] = []
 const page = (name: string) => ({
   default: defineComponent({
@@ -37,6 +42,7 @@ describe('the application object', () => {
   it('logs launch and show with the token status and opens the page of the address', async () => {
     const { router, lines } = await launch({ scene: 1001, path: 'pages/home/index', query: {} })
     expect(lines[0]).toBe('App Launch Missing')
+    await vi.waitFor(() => expect(checkForUpdate).toHaveBeenCalled())
     expect(lines).toContain('App Show - Token Status: Missing')
     expect(router.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index'])
   })
