@@ -13,10 +13,12 @@ interface Submission {
   success: string
   failed: string
   send: () => Promise<{ code: number; msg?: string }>
+  /** Where success leads when the screen was opened alone, with no page to go back to. */
+  aloneGoTo: string
 }
 
-/** Sends with the loading indicator up; on success says so and goes back, else shows why and stays. */
-export async function submitWithCode({ loading, success, failed, send }: Submission): Promise<void> {
+/** Sends with the loading indicator up; on success says so and leaves the screen, else shows why and stays. */
+export async function submitWithCode({ loading, success, failed, send, aloneGoTo }: Submission): Promise<void> {
   platform.ui.showLoading({ title: loading, mask: true })
   try {
     const reply = await send()
@@ -26,7 +28,8 @@ export async function submitWithCode({ loading, success, failed, send }: Submiss
       return
     }
     platform.ui.showToast({ title: success, icon: 'success' })
-    void platform.router.navigateBack()
+    if (platform.router.getCurrentPages().length > 1) void platform.router.navigateBack()
+    else void platform.router.reLaunch(aloneGoTo)
   } catch (error) {
     platform.ui.hideLoading()
     toastFailure(error, failed)
