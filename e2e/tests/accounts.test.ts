@@ -72,17 +72,4 @@ describe('accounts in a phone-sized Chromium', () => {
     expect(route(page)).toBe('/pages/login/index')
     expect(await storedKeys(page)).toEqual([])
   })
-
-  it.each([
-    ['forgot-pwd', '找回密码'],
-    ['bind-phone', '绑定手机号'],
-  ])('opens %s by its address', async (folder, title) => {
-    const page = await (await phoneContext(env.browser)).newPage()
-    await page.goto(`${env.service.url}/subpkg/${folder}/index`)
-    await top(page).getByText(title, { exact: true }).waitFor()
-    await top(page).getByPlaceholder('请输入手机号').fill('13800138000')
-    await screenshot(page, `accounts-${folder}`)
-    await top(page).getByRole('button', { name: '获取验证码' }).click()
-    await page.getByText('短信验证服务暂未开通').waitFor()
-  })
 })

@@ -9,6 +9,7 @@ import { registerAuth } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { keepRepliesUncached } from './http/no-store.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
+import { verificationRoutes } from './modules/verification/routes.ts'
 import { addressRoutes } from './modules/addresses/routes.ts'
 import { arrivalRoutes } from './modules/arrivals/routes.ts'
 import { cartRoutes } from './modules/cart/routes.ts'
@@ -85,6 +86,7 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
       await api.register(async (scope) => landingRoutes(scope, ctx))
       await api.register(async (scope) => fileRoutes(scope, ctx))
       await api.register(async (scope) => accountRoutes(scope, ctx))
+      await api.register(async (scope) => verificationRoutes(scope, ctx))
       await api.register(async (scope) => goodsRoutes(scope, ctx))
       await api.register(async (scope) => arrivalRoutes(scope, ctx))
       await api.register(async (scope) => regionRoutes(scope, ctx))

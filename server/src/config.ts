@@ -13,6 +13,19 @@ export interface WechatConfig {
   appSecret: string
 }
 
+/** Who delivers text-message codes: the service log (development) or an SMS provider over HTTP. */
+export type SmsConfig =
+  | { sender: 'log' }
+  | {
+      sender: 'http'
+      /** The provider's send address, for example https://sms.example.com/v1/send */
+      url: string
+      /** Sent only in the request's Authorization header, never logged. */
+      apiKey: string
+      /** The provider's template that carries the code. */
+      template: string
+    }
+
 export interface Config {
   host: string
   port: number
@@ -71,6 +84,11 @@ export interface Config {
   /** Fan status periods: a deal within the first counts as recent, within the second as lapsing. */
   fanRecentDays: number
   fanLapsedDays: number
+  sms: SmsConfig
+  /** Codes sent per phone, and per client address, within the window. */
+  smsMaxPerPhone: number
+  smsMaxPerAddress: number
+  smsWindowMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -145,6 +163,16 @@ function isAddressOrNetwork(entry: string): boolean {
   return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
 }
 
+function smsConfig(env: Env): SmsConfig {
+  const sender = text(env, 'SMS_SENDER', 'log')
+  if (sender === 'log') return { sender }
+  if (sender !== 'http') throw new Error(`Setting SMS_SENDER must be log or http, got "${sender}"`)
+  const http = { sender: 'http' as const, url: text(env, 'SMS_API_URL', ''), apiKey: text(env, 'SMS_API_KEY', ''), template: text(env, 'SMS_TEMPLATE', '') }
+  const missing = Object.entries({ SMS_API_URL: http.url, SMS_API_KEY: http.apiKey, SMS_TEMPLATE: http.template }).filter(([, value]) => !value)
+  if (missing.length > 0) throw new Error(`Setting SMS_SENDER=http needs ${missing.map(([name]) => name).join(', ')}`)
+  return http
+}
+
 const MINUTE_MS = 60 * 1000
 const DAY_MS = 24 * 60 * MINUTE_MS
 
@@ -199,5 +227,9 @@ export function loadConfig(env: Env = process.env): Config {
     },
     fanRecentDays: integer(env, 'FAN_RECENT_DAYS', 90, 1),
     fanLapsedDays: integer(env, 'FAN_LAPSED_DAYS', 180, 1),
+    sms: smsConfig(env),
+    smsMaxPerPhone: integer(env, 'SMS_MAX_PER_PHONE', 5, 1),
+    smsMaxPerAddress: integer(env, 'SMS_MAX_PER_ADDRESS', 20, 1),
+    smsWindowMs: integer(env, 'SMS_WINDOW_MINUTES', 60, 1) * MINUTE_MS,
   }
 }

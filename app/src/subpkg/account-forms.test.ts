@@ -3,6 +3,7 @@ import { API_BASE } from '@/config'
 import type { RouteDefinition } from '@/platform/router'
 import { settle } from '@/test/platform'
 import { answering, openScreen, stubRoute, tap, typeInto, unreachable } from '@/test/screens'
+import { writeStored } from '@/utils/storage-keys'
 
 const routes: RouteDefinition[] = [
   { path: 'subpkg/register/index', load: () => import('./register/index.vue') },
@@ -91,54 +92,146 @@ describe('registration', () => {
   })
 })
 
-interface LocalForm {
+interface CodeForm {
   route: string
   button: string
+  purpose: 'reset' | 'bind'
   /** Inputs typed, and the one toast the button then shows. */
   cases: Array<[Record<string, string>, string]>
+  /** A complete form, and what it sends where. */
+  filled: Record<string, string>
+  sent: [string, object]
+  texts: { success: string; failed: string }
 }
 
-describe.each<LocalForm>([
+describe.each<CodeForm>([
   {
     route: '/subpkg/forgot-pwd/index',
     button: '登录',
+    purpose: 'reset',
     cases: [
       [{}, '请输入手机号'],
       [{ 请输入验证码: '123456', '请输入6-12位新密码': 'secret1' }, '请输入手机号'],
       [{ 请输入手机号: '13800000000', '请输入6-12位新密码': 'secret1' }, '请输入验证码'],
       [{ 请输入手机号: '13800000000', 请输入验证码: '123456' }, '请输入新密码'],
       [{ 请输入手机号: '13800000000', 请输入验证码: '123456', '请输入6-12位新密码': '12345' }, '密码长度不能少于6位'],
-      [{ 请输入手机号: '13800000000', 请输入验证码: '123456', '请输入6-12位新密码': '123456' }, '短信验证服务暂未开通'],
     ],
+    filled: { 请输入手机号: '13800000000', 请输入验证码: '123456', '请输入6-12位新密码': 'secret1' },
+    sent: ['/app/password/reset', { phone: '13800000000', code: '123456', password: 'secret1' }],
+    texts: { success: '重置成功', failed: '重置失败' },
   },
   {
     route: '/subpkg/bind-phone/index',
     button: '绑定',
+    purpose: 'bind',
     cases: [
       [{}, '请输入手机号'],
       [{ 请输入验证码: '123456' }, '请输入手机号'],
       [{ 请输入手机号: '13800000000' }, '请输入验证码'],
-      [{ 请输入手机号: '13800000000', 请输入验证码: '123456' }, '短信验证服务暂未开通'],
     ],
+    filled: { 请输入手机号: '13800000000', 请输入验证码: '123456' },
+    sent: ['/app/user/bindPhone', { phone: '13800000000', code: '123456' }],
+    texts: { success: '绑定成功', failed: '绑定失败' },
   },
-])('$route', ({ route, button, cases }) => {
-  it.each(cases)('checks %j in order and answers "%s", never claiming success', async (values, toast) => {
-    const screen = await openScreen(routes, route)
+])('$route', ({ route, button, purpose, cases, filled, sent, texts }) => {
+  /** Opened from home, as a logged-in user, so that going back has somewhere to go. */
+  async function openLoggedIn() {
+    const screen = await openScreen(routes, '/pages/home/index')
+    writeStored('token', 'merchant-token')
+    await screen.router.navigateTo(route)
+    await settle()
+    return screen
+  }
+
+  it.each(cases)('checks %j in order and answers "%s" without sending', async (values, toast) => {
+    const screen = await openLoggedIn()
     await fill(screen, values)
     await tap(screen.wrapper, button)
     expect(screen.ui.toasts).toEqual([{ title: toast }])
-    expect(pages(screen)).toEqual([route])
+    expect(screen.http.requests).toEqual([])
+  })
+
+  it('sends the form, says so with the success icon and goes back', async () => {
+    const screen = await openLoggedIn()
+    await fill(screen, filled)
+    screen.http.handler = answering({ code: 200, msg: texts.success })
+    await tap(screen.wrapper, button)
+    expect(screen.http.requests.map((r) => [r.method, r.url, r.body])).toEqual([['POST', `${API_BASE}${sent[0]}`, sent[1]]])
+    expect(screen.ui.toasts).toEqual([{ title: texts.success, icon: 'success' }])
+    expect(screen.ui.loading).toBe(false)
+    expect(pages(screen)).toEqual(['/pages/home/index'])
   })
 
   it.each([
-    ['', '请输入手机号'],
-    ['13800000000', '短信验证服务暂未开通'],
-  ])('"获取验证码" with the phone "%s" answers "%s" and sends nothing', async (phone, toast) => {
-    const screen = await openScreen(routes, route)
-    await fill(screen, { 请输入手机号: phone })
-    await tap(screen.wrapper, '获取验证码')
-    expect(toastTitles(screen)).toEqual([toast])
+    ['a refusal with its message', answering({ code: 400, msg: '验证码错误或已失效' }), '验证码错误或已失效'],
+    ['a refusal without a message', answering({ code: 400, msg: '' }), texts.failed],
+    ['a failed call', unreachable('request:fail timeout'), texts.failed],
+  ])('shows %s and stays', async (_, handler, toast) => {
+    const screen = await openLoggedIn()
+    await fill(screen, filled)
+    screen.http.handler = handler
+    await tap(screen.wrapper, button)
+    expect(toastTitles(screen).at(-1)).toBe(toast)
+    expect(screen.ui.loading).toBe(false)
+    expect(pages(screen)).toEqual(['/pages/home/index', route])
+  })
+
+  describe('"获取验证码"', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
+    afterEach(() => vi.useRealTimers())
+    const codeButton = (screen: Screen) => screen.wrapper.get('.verification-code-button')
+
+    it('with no phone says "请输入手机号" and sends nothing', async () => {
+      const screen = await openLoggedIn()
+      await tap(screen.wrapper, '获取验证码')
+      expect(toastTitles(screen)).toEqual(['请输入手机号'])
+      expect(screen.http.requests).toEqual([])
+    })
+
+    it('asks for a code, counts down from 59 ignoring taps, and offers a new code once past 0', async () => {
+      const screen = await openLoggedIn()
+      await fill(screen, { 请输入手机号: '13800000000' })
+      screen.http.handler = answering({ code: 200, msg: '验证码已发送' })
+      await tap(screen.wrapper, '获取验证码')
+      expect(screen.http.requests.map((r) => [r.url, r.body])).toEqual([[`${API_BASE}/app/sms/code`, { phone: '13800000000', purpose }]])
+      expect(toastTitles(screen)).toEqual(['验证码已发送'])
+      expect(codeButton(screen).text()).toBe('59S后可重发')
+      expect(codeButton(screen).attributes('disabled')).toBeDefined()
+
+      vi.advanceTimersByTime(3000)
+      await settle()
+      await codeButton(screen).trigger('click')
+      await settle()
+      expect(codeButton(screen).text()).toBe('56S后可重发')
+      expect(screen.http.requests).toHaveLength(1)
+
+      vi.advanceTimersByTime(56000)
+      await settle()
+      expect(codeButton(screen).text()).toBe('0S后可重发')
+      vi.advanceTimersByTime(1000)
+      await settle()
+      expect(codeButton(screen).text()).toBe('获取验证码')
+    })
+
+    it('a refused request shows why and starts no countdown', async () => {
+      const screen = await openLoggedIn()
+      await fill(screen, { 请输入手机号: '13800000000' })
+      screen.http.handler = answering({ code: 429, msg: '发送过于频繁，请30秒后再试' })
+      await tap(screen.wrapper, '获取验证码')
+      expect(toastTitles(screen)).toEqual(['发送过于频繁，请30秒后再试'])
+      expect(codeButton(screen).text()).toBe('获取验证码')
+    })
+  })
+})
+
+describe('phone binding for a visitor', () => {
+  it.each(['获取验证码', '绑定'])('"%s" asks for the log-in first and sends nothing', async (button) => {
+    const screen = await openScreen(routes, '/subpkg/bind-phone/index')
+    await fill(screen, { 请输入手机号: '13800000000', 请输入验证码: '123456' })
+    await tap(screen.wrapper, button)
+    expect(toastTitles(screen)).toEqual(['请先登录'])
     expect(screen.http.requests).toEqual([])
+    expect(pages(screen).at(-1)).toMatch(/^\/pages\/login\/index\?redirect=/)
   })
 })
 

@@ -126,6 +126,7 @@ describe('mine header', () => {
 
   it.each([
     { case: 'a VIP', user: { id: 7, nickName: '老王', name: '王五', level: 3 }, names: ['老王', '王五'], vip: true, employees: true },
+    { case: 'a VIP level sent as text', user: { id: 7, nickName: '老王', name: '王五', level: '3' as unknown as number }, names: ['老王', '王五'], vip: true, employees: true },
     { case: 'another level', user: { id: 7, userName: '13800000000', level: 1 }, names: ['13800000000', '13800000000'], vip: false, employees: false },
     { case: 'no record', user: {}, names: ['未登录', '未绑定姓名'], vip: false, employees: false },
   ])('$case', async ({ user, names, vip, employees }) => {

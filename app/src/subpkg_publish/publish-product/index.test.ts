@@ -251,6 +251,20 @@ describe('editing a goods', () => {
     expect(readStored('needRefreshHome')).toBeUndefined()
   })
 
+  it('a visibility chosen for the form leaves each specification row its own status', async () => {
+    const rows = [{ ...sku('黑', '40mm', 68000), priceStatus: 2 as const }, { ...sku('绿', '40mm', 72000), priceStatus: 3 as const }]
+    const screen = await open(`${PUBLISH}?id=5`, replies(() => ({ code: 200, data: goods({ goodsSkuList: rows }) })))
+    emitPageEvent('purchasePriceSettings', { field: 'priceStatus', type: 1 })
+    emitPageEvent('purchasePriceSettings', { field: 'proxyPriceStatus', type: 2 })
+    await settle()
+    await screen.tap('.van-button', '发布')
+    const [body] = screen.bodies('POST /app/goods/update')
+    expect(body.goodsSkuList.map((row) => [row.priceStatus, row.proxyPriceStatus])).toEqual([
+      [2, 3],
+      [3, 3],
+    ])
+  })
+
   it('with eight pictures the picker allows one more; with nine the add cell is gone', async () => {
     const eight = Array.from({ length: 8 }, (_, i) => ({ image: `/uploads/${i}.jpg` }))
     const screen = await open(`${PUBLISH}?id=5`, replies(() => ({ code: 200, data: goods({ goodsImageList: eight }) })))

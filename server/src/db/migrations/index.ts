@@ -13,6 +13,7 @@ import { chatOpenerMigration } from './0009_chat_opener.ts'
 import { attemptCountsMigration } from './0010_attempt_counts.ts'
 import { dropListGenerationMigration } from './0011_drop_list_generation.ts'
 import { orderListsMigration } from './0012_order_lists.ts'
+import { verificationCodesMigration } from './0013_verification_codes.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
@@ -28,5 +29,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0010_attempt_counts': attemptCountsMigration,
     '0011_drop_list_generation': dropListGenerationMigration(dialect),
     '0012_order_lists': orderListsMigration(dialect),
+    '0013_verification_codes': verificationCodesMigration,
   }
 }

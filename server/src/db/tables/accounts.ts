@@ -20,6 +20,8 @@ export interface UsersTable {
   wechat_unionid: string | null
   created_at: number
   updated_at: number
+  /** The phone bound with a text-message code; a merchant's log-in name is a phone of its own as well. */
+  phone: string | null
   /** Set when the account was closed: it can no longer log in and its goods are not shown. */
   closed_at: number | null
 }
@@ -41,9 +43,10 @@ export interface UserBlocksTable {
 
 /**
  * What an attempt is counted against: for log-ins the name tried together with the client's
- * address, the name alone, or the address alone; for registrations the address.
+ * address, the name alone, or the address alone; for registrations the address; for text-message
+ * codes the phone and the address.
  */
-export type AttemptScope = 'pair' | 'account' | 'address' | 'register'
+export type AttemptScope = 'pair' | 'account' | 'address' | 'register' | 'sms-phone' | 'sms-address'
 
 /** Attempts of one subject in its current window. */
 export interface AttemptCountsTable {
@@ -53,9 +56,24 @@ export interface AttemptCountsTable {
   count: number
 }
 
+/** The one live code of a phone and purpose. */
+export interface VerificationCodesTable {
+  phone: string
+  purpose: 'reset' | 'bind'
+  /** Salt and HMAC-SHA256 of the code, "salt.hash" in hex; the code itself is never stored. */
+  code_hash: string
+  created_at: number
+  expires_at: number
+  /** Checks made against this code, right or wrong. */
+  tries: number
+  /** The account that asked for a bind code, which alone may use it; null for a reset code. */
+  user_id: number | null
+}
+
 export interface AccountsTables {
   users: UsersTable
   sessions: SessionsTable
   user_blocks: UserBlocksTable
   attempt_counts: AttemptCountsTable
+  verification_codes: VerificationCodesTable
 }

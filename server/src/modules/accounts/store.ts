@@ -49,13 +49,13 @@ export async function updateProfile(db: Kysely<Database>, id: number, fields: { 
 }
 
 /**
- * Closes the account and the accounts of its employees. The log-in name and WeChat identity are
+ * Closes the account and the accounts of its employees. The log-in name, bound phone and WeChat identity are
  * released so that the phone number can register anew; the rows stay for the records that refer to them.
  */
 export async function closeAccounts(db: Kysely<Database>, merchantId: number, now: number): Promise<void> {
   await db
     .updateTable('users')
-    .set({ closed_at: now, updated_at: now, username: null, password_hash: null, wechat_openid: null, wechat_unionid: null })
+    .set({ closed_at: now, updated_at: now, username: null, phone: null, password_hash: null, wechat_openid: null, wechat_unionid: null })
     .where((eb) => eb.or([eb('id', '=', merchantId), eb('employer_id', '=', merchantId)]))
     .where('closed_at', 'is', null)
     .execute()
