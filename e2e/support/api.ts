@@ -56,3 +56,21 @@ export async function publishGoods(serviceUrl: string, token: string, body: Omit
   const reply = await succeed<{ id: number }>(serviceUrl, token, 'POST', '/app/goods/add', body)
   return reply.data?.id ?? 0
 }
+
+/** A specification row everyone may see the price of, the other tiers hidden, five in stock. */
+export const sku = (color: string, specs: string, price: number) => ({
+  color,
+  specs,
+  price,
+  priceStatus: 1,
+  packagePrice: 0,
+  packagePriceStatus: 3,
+  purchasePrice: 0,
+  purchasePriceStatus: 3,
+  wholesalePrice: 0,
+  wholesalePriceStatus: 3,
+  proxyPrice: 0,
+  proxyPriceStatus: 3,
+  number: 5,
+  weight: 0,
+})

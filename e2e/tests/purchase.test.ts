@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsPublishBody } from '@chengyu/contract'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { productPicture, type Palette } from '../../server/src/db/seed/pictures.ts'
-import { call, openMerchant, publishGoods, uploadPicture, type Merchant } from '../support/api.ts'
+import { call, type Merchant, openMerchant, publishGoods, sku, uploadPicture } from '../support/api.ts'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts'
 import { logIn, route, top } from '../support/pages.ts'
 import { startService, type RunningService } from '../support/service.ts'
@@ -22,23 +22,6 @@ let bagSeller: Merchant
 let buyer: Merchant
 let watchId: number
 let bagId: number
-
-const sku = (color: string, specs: string, price: number) => ({
-  color,
-  specs,
-  price,
-  priceStatus: 1,
-  packagePrice: 0,
-  packagePriceStatus: 3,
-  purchasePrice: 0,
-  purchasePriceStatus: 3,
-  wholesalePrice: 0,
-  wholesalePriceStatus: 3,
-  proxyPrice: 0,
-  proxyPriceStatus: 3,
-  number: 5,
-  weight: 0,
-})
 
 function goods(title: string, picture: string, goodsNo: string, rows: ReturnType<typeof sku>[]): Omit<GoodsPublishBody, 'id'> {
   return { title, body: title, goodsNo, icon: picture, goodsImageList: [{ image: picture }], labelIdList: [], source: '', view: 1, remark: '', goodsSkuList: rows }
