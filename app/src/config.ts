@@ -21,6 +21,8 @@ export const WEB_LANDING_PAGE = `${API_BASE}/index.html`
 export const MINI_PROGRAM_ID = import.meta.env.VITE_MP_ORIGINAL_ID?.trim() ?? ''
 /** Mini-program card type put into shared cards (0: release). */
 export const MINI_PROGRAM_TYPE = 0
+/** Avatar of the sample fan on the fans data screen. */
+export const SAMPLE_FAN_AVATAR = import.meta.env.VITE_SAMPLE_FAN_AVATAR?.trim() || '/static/images/avatar.png'
 /** Ed25519 public key (base64) that update packages must be signed with; empty refuses every update. */
 export const RELEASE_PUBLIC_KEY = import.meta.env.VITE_RELEASE_PUBLIC_KEY?.trim() ?? ''
 

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_BRIDGE?: string
   /** Base64 Ed25519 public key that update packages are checked against. */
   readonly VITE_RELEASE_PUBLIC_KEY?: string
+  /** Avatar of the sample fan on the fans data screen. */
+  readonly VITE_SAMPLE_FAN_AVATAR?: string
 }
 
 /** Version name and code of this build. */

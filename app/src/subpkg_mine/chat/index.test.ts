@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import { deferred, fakeBackend, type FakeBackend } from '@/test/backend'
+import { installTestPlatform, mountPageStack, settle } from '@/test/platform'
+import { clockText, showsTimeLine } from './message-times'
+
+const ROUTES = [{ path: 'subpkg_mine/chat/index', load: () => import('./index.vue') }]
+const T0 = new Date(2026, 2, 7, 9, 5).getTime()
+
+const message = (id: number, senderId: number, createTime = T0 + id * 1000, status = 'read') => ({ id, senderId, content: `消息${id}`, createTime, status })
+
+async function openChat(url: string, setup: (backend: FakeBackend) => void, userId: number | string = 12) {
+  const platform = installTestPlatform({ routes: ROUTES, initialUrl: url })
+  platform.storage.set('token', 't')
+  platform.storage.set('userInfo', { id: userId, nickName: '我', level: 1 })
+  const backend = fakeBackend(platform.http)
+  setup(backend)
+  const wrapper = mountPageStack(platform.router)
+  await platform.router.start()
+  await settle()
+  const rows = () => wrapper.findAll('.message').map((row) => [row.classes('message--self'), row.find('.message__bubble').element.textContent, row.find('.message__status').exists() ? row.find('.message__status').text() : ''])
+  const send = async (text: string) => {
+    await wrapper.get('.chat__field').setValue(text)
+    await wrapper.get('form').trigger('submit')
+    await settle()
+  }
+  return { ...platform, backend, wrapper, rows, send, toasts: () => platform.ui.toasts.map((toast) => toast.title) }
+}
+
+describe('chat time lines', () => {
+  it.each([
+    ['exactly 5 minutes apart share one line', 5 * 60_000, [true, false]],
+    ['5 minutes and 1 ms apart get one each', 5 * 60_000 + 1, [true, true]],
+  ])('%s', (_, gap, shown) => {
+    const messages = [{ createTime: T0 }, { createTime: T0 + gap }]
+    expect(messages.map((_, index) => showsTimeLine(messages, index))).toEqual(shown)
+  })
+
+  it('reads H:mm, and nothing without a time', () => {
+    expect(clockText(T0)).toBe('9:05')
+    expect(clockText(undefined)).toBe('')
+  })
+})
+
+describe('chat screen', () => {
+  it.each([12, '12'])('tells own messages by the stored id %j, marks the conversation read, and titles the other side', async (userId) => {
+    const chat = await openChat(`/subpkg_mine/chat/index?id=3&name=${encodeURIComponent('阿强')}&sessionId=30`, (backend) =>
+      backend.on('GET /chat/messages/30', { code: 200, rows: [message(1, 3), message(2, 12, undefined, 'unread')] }),
+    userId)
+    expect(chat.rows()).toEqual([
+      [false, '消息1', ''],
+      [true, '消息2', '未读'],
+    ])
+    expect(chat.wrapper.find('.custom-navbar').text()).toContain('阿强')
+    expect(chat.backend.callsTo('GET /chat/messages/30')[0].query).toEqual({ pageNum: '1', pageSize: '20' })
+    expect(chat.backend.callsTo('POST /chat/read/30')).toHaveLength(1)
+  })
+
+  it('without a conversation id it marks nothing read', async () => {
+    const chat = await openChat('/subpkg_mine/chat/index?id=3', (backend) => backend.on('GET /chat/messages/', { code: 200, rows: [message(1, 3)] }))
+    expect(chat.backend.callsTo('GET /chat/messages/')).toHaveLength(1)
+    expect(chat.backend.calls.filter((call) => call.path.startsWith('/chat/read'))).toHaveLength(0)
+  })
+
+  it('blank text sends nothing; text is sent with its blanks and shown at once, before the service answers', async () => {
+    const held = deferred({ code: 200, data: {} })
+    const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => {
+      backend.on('GET /chat/messages/30', { code: 200, rows: [] })
+      backend.on('POST /chat/send', held.answer)
+    })
+    await chat.send('   ')
+    expect(chat.backend.callsTo('POST /chat/send')).toHaveLength(0)
+    const long = '表'.repeat(2000)
+    await chat.send(`  ${long}  `)
+    expect(chat.rows()).toEqual([[true, `  ${long}  `, '未读']])
+    expect((chat.wrapper.get('.chat__field').element as HTMLInputElement).value).toBe('')
+    held.release()
+    await settle()
+    expect(chat.backend.callsTo('POST /chat/send').map((call) => call.body)).toEqual([{ content: `  ${long}  `, targetId: '3' }])
+    expect(chat.toasts()).toEqual([])
+  })
+
+  it.each([
+    ['refused', (backend: FakeBackend) => backend.on('POST /chat/send', { code: 400, msg: '消息不能超过2000字' }), '消息不能超过2000字'],
+    ['failed', (backend: FakeBackend) => backend.fail('POST /chat/send'), '发送失败'],
+  ])('a %s message stays on the list marked as not sent', async (_, answer, toast) => {
+    const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => {
+      backend.on('GET /chat/messages/30', { code: 200, rows: [] })
+      answer(backend)
+    })
+    await chat.send('你好')
+    expect(chat.rows()).toEqual([[true, '你好', '发送失败']])
+    expect(chat.toasts().at(-1)).toBe(toast)
+  })
+
+  it('a message typed before the history arrives stays below it; a failed load changes nothing', async () => {
+    const history = deferred({ code: 200, rows: [message(1, 3), message(2, 12)] })
+    const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.on('GET /chat/messages/30', history.answer))
+    await chat.send('先到')
+    history.release()
+    await settle()
+    expect(chat.rows().map((row) => row[1])).toEqual(['消息1', '消息2', '先到'])
+    const failed = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.fail('GET /chat/messages/30'))
+    expect(failed.rows()).toEqual([])
+  })
+})
