@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_BRIDGE?: string
   /** Base64 Ed25519 public key that update packages are checked against. */
   readonly VITE_RELEASE_PUBLIC_KEY?: string
+  /** IANA zone the service writes its date-times in (the service's TIME_ZONE); Asia/Shanghai when empty. */
+  readonly VITE_SERVICE_TIME_ZONE?: string
 }
 
 /** Version name and code of this build. */

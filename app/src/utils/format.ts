@@ -49,3 +49,9 @@ const LOAD_MORE_TEXTS: Record<Locale, Record<LoadStatus, string>> = {
 export function loadMoreText(status: LoadStatus, locale: Locale = APP_CONFIG.locale): string {
   return LOAD_MORE_TEXTS[locale][status]
 }
+
+/** The calendar day (yyyy-MM-dd) that `now` falls on in `timeZone`. */
+export function dayIn(timeZone: string, now: Date = new Date()): string {
+  // en-CA writes dates as yyyy-MM-dd.
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now)
+}
