@@ -4,7 +4,7 @@ import { SERVICE_TIME_ZONE } from '@/config'
 import { dayIn, toDate } from '@/utils/format'
 import { resolveImageUrl } from '@/utils/request'
 
-export type CollectionRow = Partial<GoodsCollectionRow> & {
+export type CollectionRow = Omit<Partial<GoodsCollectionRow>, 'id' | 'image' | 'title' | 'price'> & {
   /** The goods id: what opens and removes the collection. */
   id: number | string
   image: string
