@@ -1,6 +1,6 @@
 // What a merchant reads and touches: the toast, the loading box and the dialog contrast with their
 // own backgrounds, the built screens pass axe-core without a serious or critical violation, and
-// the small marks have a finger-sized touch area.
+// the small marks have a finger-sized touch area, and home holds still while its feed arrives.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openMerchant, publishGoods, type Merchant } from '../support/api.ts'
@@ -185,5 +185,34 @@ describe('touch areas in a phone-sized Chromium', () => {
     const rowWidth = (await row.boundingBox())!.width
     expect(areas.every((area) => area.height >= FINGER)).toBe(true)
     expect(areas.reduce((sum, area) => sum + area.width, 0)).toBeGreaterThan(rowWidth - 10)
+  })
+})
+
+describe('layout in a phone-sized Chromium', () => {
+  it('home holds still while the feed arrives', async () => {
+    const page = await visitorPage()
+    await page.addInitScript(() => {
+      const shifts: number[] = []
+      Object.assign(window, { shifts })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // The feed is held back until the loading state is on screen, as on a slow network.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/app/goods/list*', async (request) => {
+      await held
+      await request.continue()
+    })
+    await page.goto(`${service.url}/pages/home/index`)
+    await top(page).getByRole('status').waitFor()
+    await page.waitForTimeout(300)
+    release()
+    await top(page).locator('.goods-card').first().waitFor()
+    await page.waitForTimeout(1000)
+    const shifted = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0))
+    // Well under the 0.1 a browser calls good: the feed's arrival alone must move nothing.
+    expect(shifted).toBeLessThan(0.01)
   })
 })

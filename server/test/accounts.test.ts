@@ -94,18 +94,19 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       // A cost high enough for the hashing to stand out from the rest of the request.
       const service = await startService(engine, { PASSWORD_HASH_COST: '14', LOGIN_MAX_FAILURES: '100', LOGIN_ACCOUNT_MAX_FAILURES: '100' })
       await post(service, '/app/register', { username: '13800000013', password: PASSWORD })
-      const medianMs = async (username: string) => {
-        const times: number[] = []
-        for (let i = 0; i < 6; i += 1) {
-          const started = performance.now()
-          expect((await post(service, '/app/login', { username, password: 'not-it-at-all' })).json().code).toBe(400)
-          times.push(performance.now() - started)
-        }
-        return times.sort((a, b) => a - b)[3]
+      const timeOf = async (username: string) => {
+        const started = performance.now()
+        expect((await post(service, '/app/login', { username, password: 'not-it-at-all' })).json().code).toBe(400)
+        return performance.now() - started
       }
-      const known = await medianMs('13800000013')
-      const unknown = await medianMs('13900000013')
-      expect(unknown).toBeGreaterThan(known * 0.5)
+      // Taken in turns, and the quickest of each, so that a busy machine slows both alike.
+      const known: number[] = []
+      const unknown: number[] = []
+      for (let i = 0; i < 8; i += 1) {
+        known.push(await timeOf('13800000013'))
+        unknown.push(await timeOf('13900000013'))
+      }
+      expect(Math.min(...unknown)).toBeGreaterThan(Math.min(...known) * 0.5)
     })
 
     it('keeps no password and no token in the clear in the database', async () => {

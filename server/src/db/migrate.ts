@@ -1,7 +1,8 @@
 // Brings the schema up to date at start-up, on either engine. Kysely's lock keeps several
 // instances starting together from running the same step twice.
-import { Migrator, sql } from 'kysely'
+import { Migrator, sql, type DatabaseIntrospector, type Kysely, type TableMetadata } from 'kysely'
 import type { Queryable } from './connection.ts'
+import type { Database } from './schema.ts'
 import { migrationsFor } from './migrations/index.ts'
 
 export async function migrateToLatest(db: Queryable): Promise<string[]> {
@@ -12,7 +13,7 @@ export async function migrateToLatest(db: Queryable): Promise<string[]> {
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db.kysely)).rows[0].schema
       : undefined
   const migrator = new Migrator({
-    db: db.kysely,
+    db: schema === undefined ? db.kysely : withIntrospectionOf(db.kysely, schema),
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: schema,
   })
@@ -21,4 +22,29 @@ export async function migrateToLatest(db: Queryable): Promise<string[]> {
   const failed = results.find((result) => result.status === 'Error')
   if (failed) throw new Error(`Migration ${failed.migrationName} failed`)
   return results.filter((result) => result.status === 'Success').map((result) => result.migrationName)
+}
+
+/**
+ * Kysely's own PostgreSQL introspection reads every column of every schema and names each schema
+ * again in a function call, so it slows with the size of the database and fails when another
+ * schema is dropped meanwhile. The migrator only asks whether its schema and tables exist.
+ */
+function withIntrospectionOf(kysely: Kysely<Database>, schema: string): Kysely<Database> {
+  const introspection: DatabaseIntrospector = {
+    getSchemas: async () => [{ name: schema }],
+    getTables: async () => {
+      const { rows } = await sql<{ name: string }>`
+        select table_name as name from information_schema.tables where table_schema = ${schema}`.execute(kysely)
+      return rows.map((row): TableMetadata => ({ name: row.name, schema, isView: false, columns: [] }))
+    },
+    getMetadata: async () => ({ tables: await introspection.getTables() }),
+  }
+  return new Proxy(kysely, {
+    get(target, property) {
+      if (property === 'introspection') return introspection
+      const value: unknown = Reflect.get(target, property, target)
+      // Kysely's methods use private fields, so they must run on the instance itself.
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  })
 }
