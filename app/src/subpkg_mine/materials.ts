@@ -1,7 +1,7 @@
 // Goods picked for a new-arrival post: as the picker lists them and as the push screen sends them.
 import type { ArrivalPushBody, Goods } from '@chengyu/contract'
 import { IMAGE_BASE } from '@/config'
-import { dayLabel } from '@/utils/format'
+import { dayLabel, serviceToday } from '@/utils/format'
 import { resolveImageUrl } from '@/utils/request'
 
 /** The add box stays while fewer goods than this are chosen. */
@@ -27,7 +27,7 @@ export function toMaterialRow(goods: ListedGoods, now: Date = new Date()): Mater
     id: goods.id,
     title: goods.goodsName || goods.title || '无标题',
     image: resolveImageUrl(goods.image || goods.icon, 'goods', 'original'),
-    date: dayLabel(goods.createTime, now),
+    date: dayLabel(goods.createTime, serviceToday(now)),
     createTime: goods.createTime,
     checked: false,
   }

@@ -1,7 +1,6 @@
 // A collection as the screen shows it, read from one row of the service's collection list.
 import type { GoodsCollectionRow } from '@chengyu/contract'
-import { SERVICE_TIME_ZONE } from '@/config'
-import { dayIn, toDate } from '@/utils/format'
+import { dayLabel, serviceToday } from '@/utils/format'
 import { resolveImageUrl } from '@/utils/request'
 
 export type CollectionRow = Omit<Partial<GoodsCollectionRow>, 'id' | 'image' | 'title' | 'price'> & {
@@ -15,16 +14,8 @@ export type CollectionRow = Omit<Partial<GoodsCollectionRow>, 'id' | 'image' | '
   selected: boolean
 }
 
-const pad = (value: number) => String(value).padStart(2, '0')
-
-/** The service writes date-times in its own zone, so the day is the text's own; "today" is taken there too. */
-function collectionDay(createTime: string | undefined, now: Date): string {
-  const today = dayIn(SERVICE_TIME_ZONE, now)
-  const date = toDate(createTime)
-  if (!date) return '今天'
-  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-  return day === today ? '今天' : day
-}
+/** A row without a time was collected just now. */
+const collectionDay = (createTime: string | undefined, now: Date) => (createTime ? dayLabel(createTime, serviceToday(now)) : '今天')
 
 export function toCollectionRow(row: Partial<GoodsCollectionRow>, now: Date = new Date()): CollectionRow {
   return {

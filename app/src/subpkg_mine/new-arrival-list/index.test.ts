@@ -13,7 +13,8 @@ const ROUTES = [
 ]
 
 describe('arrival day heading', () => {
-  const now = new Date(2026, 2, 1, 9, 0)
+  // 10:00 in Shanghai, the service's zone.
+  const now = new Date(Date.UTC(2026, 2, 1, 2, 0))
   it.each([
     ['2026-03-01 00:01:00', '今天'],
     ['2026-02-28 23:59:00', '昨天'],
