@@ -15,6 +15,8 @@ const TITLES = ['欧米茄 海马300', '卡地亚 蓝气球', '浪琴 名匠']
 const PRICE = 8800
 // Employee log-in names must not be phone numbers.
 const EMPLOYEE = 'chenstaff1'
+/** Popups and dialogs fade in; a picture of one is taken after that. */
+const FADE_MS = 400
 
 let service: RunningService
 let browser: Browser
@@ -122,6 +124,7 @@ describe('merchant tools in a phone-sized Chromium', () => {
     await settledShot(fanPage, 'arrival-list')
     await list.locator('.arrival-list__share').first().click()
     await fanPage.locator('.van-share-sheet').waitFor()
+    await fanPage.waitForTimeout(FADE_MS)
     await screenshot(fanPage, 'arrival-list-share')
   })
 
@@ -141,6 +144,7 @@ describe('merchant tools in a phone-sized Chromium', () => {
     await settledShot(page, 'collection-manage')
     await screen.getByRole('button', { name: '删除' }).click()
     await page.locator('.van-dialog').filter({ hasText: '确定要删除选中商品吗？' }).waitFor()
+    await page.waitForTimeout(FADE_MS)
     await screenshot(page, 'collection-confirm')
     await page.locator('.van-dialog__confirm').click()
     await screen.getByText('暂无收藏').waitFor()
@@ -158,6 +162,7 @@ describe('merchant tools in a phone-sized Chromium', () => {
     const form = page.locator('.employee-list__form')
     await form.getByPlaceholder('请输入用户名').fill(EMPLOYEE)
     await form.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await page.waitForTimeout(FADE_MS)
     await screenshot(page, 'employee-open-account')
     await form.getByRole('button', { name: '确定' }).click()
     await screen.locator('.employee-list__row').first().waitFor()
@@ -190,6 +195,7 @@ describe('merchant tools in a phone-sized Chromium', () => {
     await settledShot(page, 'employee-performance')
     await performance.getByRole('tab', { name: '自定义' }).click()
     await page.locator('.date-range').waitFor()
+    await page.waitForTimeout(FADE_MS)
     await screenshot(page, 'employee-performance-picker')
   })
 })
