@@ -6,7 +6,7 @@
 // on, so that what each cache earns can be read off against the run-to-run noise.
 //
 //   npm run build && npx tsx bench/mixed-load.ts [--goods 200000] [--engines sqlite,postgres]
-//     [--modes all,statements,records] [--env-mode "label:NAME=value"] [--connections 32]
+//     [--modes all,statements,statements+records] [--env-mode "label:NAME=value"] [--connections 32]
 //
 // Each run measures the whole mix, then each read alone among the writes (at the mix's rate of
 // writes per such read, so cached values go stale as often as in the mix): requests per second
@@ -133,6 +133,8 @@ async function preparePopulation(target: { databaseUrl?: string; sqliteFile?: st
       .limit(2000)
       .execute()
     const orderable = firstRows.map((row) => ({ goodsId: row.id, shopId: row.user_id, price: Number(row.price) / 100, color: row.color, specs: row.specs }))
+    // Orders take stock; enough of it that no run sells out.
+    await db.kysely.updateTable('goods_skus').set({ number: 1_000_000 }).where('position', '=', 0).where('goods_id', 'in', orderable.map((row) => row.goodsId)).execute()
     return { viewers: { merchant: merchantViewers, employee: employees, blocker: blockers }, writers, publicGoods, shops, orderable }
   } finally {
     await db.close()
@@ -406,8 +408,11 @@ function modes(): Mode[] {
   const list = chosen.map((name): Mode => {
     if (name === 'all') return { label: ALL_ON, settings: {} }
     if (name === 'none') return { label: 'all caches off', settings: { CACHES_OFF: CACHE_NAMES.join(',') } }
-    if (!(CACHE_NAMES as readonly string[]).includes(name)) throw new Error(`unknown cache ${name}; known: ${CACHE_NAMES.join(', ')}`)
-    return { label: `${name} off`, settings: { CACHES_OFF: name } }
+    // "a+b" switches several off together, for caches whose work overlaps.
+    const names = name.split('+')
+    const unknown = names.filter((each) => !(CACHE_NAMES as readonly string[]).includes(each))
+    if (unknown.length > 0) throw new Error(`unknown cache ${unknown.join(', ')}; known: ${CACHE_NAMES.join(', ')}`)
+    return { label: `${names.join(' + ')} off`, settings: { CACHES_OFF: names.join(',') } }
   })
   for (const extra of values['env-mode']) {
     const [label, assignment] = extra.split(':')

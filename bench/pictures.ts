@@ -1,5 +1,5 @@
-// What the home feed's pictures cost a phone: makes phone-sized photos (4032 × 3024 JPEGs with grain
-// and a GPS tag, 2–4 MB each), uploads one per goods through the service and publishes the goods,
+// What the home feed's pictures cost a phone: makes phone-sized photos (4032 × 3024 JPEGs with grain,
+// texture and a GPS tag, about 4 MB each), uploads one per goods through the service and publishes the goods,
 // then opens home in headless Chromium at 375 × 812 on an emulated phone network, once with the
 // pictures as uploaded (each size request answered by its original: how the app fetched them
 // before it asked for sizes) and once with the sizes. Prints per run the bytes of pictures the first
@@ -54,17 +54,24 @@ const SCREEN_SCALE = 3
 const GOAL_SHARE = 0.05
 const SIZE_SUFFIX = /\.(?:small|large)\.webp$/
 
-/** A photo as a phone takes it: the drawing blown up to 12 megapixels with sensor grain over it. */
-async function phonePhoto(index: number): Promise<Buffer> {
-  const drawing = productPicture(DRAWINGS[index % DRAWINGS.length], PALETTES[index % PALETTES.length], index, PHOTO.width / 4)
-  const grain = await sharp({
-    create: { width: PHOTO.width, height: PHOTO.height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
-  })
+const grain = (width: number, height: number, sigma: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma } } })
     .png({ compressionLevel: 0 })
     .toBuffer()
+
+/**
+ * A photo as a phone takes it: the drawing blown up to 12 megapixels, with sensor grain and a
+ * coarser mottle over it, the texture a real surface keeps when shown at a card's size.
+ */
+async function phonePhoto(index: number): Promise<Buffer> {
+  const drawing = productPicture(DRAWINGS[index % DRAWINGS.length], PALETTES[index % PALETTES.length], index, PHOTO.width / 4)
+  const mottle = await sharp(await grain(PHOTO.width / 8, PHOTO.height / 8, 50)).resize(PHOTO.width, PHOTO.height).png({ compressionLevel: 0 }).toBuffer()
   return sharp(drawing)
     .resize(PHOTO.width, PHOTO.height, { fit: 'fill' })
-    .composite([{ input: grain, blend: 'soft-light' }])
+    .composite([
+      { input: await grain(PHOTO.width, PHOTO.height, 40), blend: 'soft-light' },
+      { input: mottle, blend: 'soft-light' },
+    ])
     .jpeg({ quality: PHOTO.quality })
     .withExifMerge(PHONE_EXIF)
     .toBuffer()
@@ -241,7 +248,9 @@ try {
 
     console.log(`\nThe small size as WebP (what is stored) and as AVIF, ${VARIANTS.small.width} px wide, SSIM at ${drawnWidth} px`)
     for (const format of FORMAT_CANDIDATES) {
-      const rows = await Promise.all(photos.slice(0, 5).map((photo) => encodeSmall(photo, format, drawnWidth)))
+      // One after another, so that each time is one picture's.
+      const rows: Array<Awaited<ReturnType<typeof encodeSmall>>> = []
+      for (const photo of photos.slice(0, 5)) rows.push(await encodeSmall(photo, format, drawnWidth))
       const pick = (field: keyof (typeof rows)[number]) => median(rows.map((row) => row[field]))
       console.log(`  ${format.name.padEnd(16)} ${kb(pick('bytes')).padStart(7)}  SSIM ${pick('similarity').toFixed(4)}  encoded in ${pick('ms').toFixed(0)} ms`)
     }

@@ -1,31 +1,31 @@
 // The service on several cores: feed, search and detail over a 200,000-goods catalogue, and
-// publishing and purchase orders, with 1, 2, 4 and 8 worker processes, each as a ratio to one
-// worker in the same run. Reads should reach 0.7 × N on N cores; writes, which take turns on the
+// publishing and purchase orders, with 2, 4 and 8 worker processes, each as a ratio to one worker
+// measured right before it in the same run. Reads should reach 0.7 × N on N cores; writes, which take turns on the
 // database, should not fall below one worker's rate. The load generator runs on threads of its own
 // (--client-threads), and takes cores from the same machine.
 //
-//   npm run build && npx tsx bench/workers.ts [--goods 200000] [--workers 1,2,4,8] [--engines sqlite,postgres]
+//   npm run build && npx tsx bench/workers.ts [--goods 200000] [--workers 2,4,8] [--engines sqlite,postgres]
 //
 // PostgreSQL runs when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database the benchmark
 // may create schemas in. BENCH_SECONDS sets the length of each run (10 s).
 import os from 'node:os'
 import { parseArgs } from 'node:util'
 import { prepareCatalogue, type GeneratedCatalogue } from './catalogue-data.ts'
-import { measure, seconds, startService, type LoadOptions, type Measurement } from './harness.ts'
+import { measure, seconds, startService, type LoadOptions, type Measurement, type Target } from './harness.ts'
 
 const { values } = parseArgs({
   options: {
     goods: { type: 'string', default: '200000' },
     merchants: { type: 'string', default: '2000' },
-    workers: { type: 'string', default: '1,2,4,8' },
+    workers: { type: 'string', default: '2,4,8' },
     engines: { type: 'string', default: 'sqlite,postgres' },
     connections: { type: 'string', default: '100' },
     'client-threads': { type: 'string', default: '4' },
   },
 })
 
-const workerCounts = values.workers.split(',').map(Number)
-if (workerCounts[0] !== 1) workerCounts.unshift(1)
+// Each count is compared with one worker; one against itself would measure nothing.
+const workerCounts = values.workers.split(',').map(Number).filter((workers) => workers > 1)
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? ''
 const engines = values.engines.split(',').filter((engine) => engine === 'sqlite' || (engine === 'postgres' && postgresUrl))
 if (values.engines.includes('postgres') && !postgresUrl) console.log('PostgreSQL left out: set BENCH_DATABASE_URL to include it.')
@@ -99,49 +99,77 @@ async function routes(url: string, catalogue: GeneratedCatalogue): Promise<Route
   ]
 }
 
-async function measureWorkers(settings: Record<string, string>, catalogue: GeneratedCatalogue, workers: number): Promise<Array<Measurement & { kind: Route['kind'] }>> {
-  const service = await startService({ ...settings, WORKERS: String(workers) })
+const sent = (route: Route) => ({
+  method: route.options.method,
+  headers: { 'content-type': 'application/json', ...route.options.headers },
+  body: route.options.body === undefined ? undefined : JSON.stringify(route.options.body),
+})
+
+interface Compared {
+  route: Route
+  one: Measurement
+  many: Measurement
+}
+
+/**
+ * Each route on one worker and right after on `workers`, both services on the same database, so
+ * that a machine that gets busier or quieter meanwhile moves both figures of a ratio alike.
+ */
+async function compare(settings: Record<string, string>, catalogue: GeneratedCatalogue, one: Target, workers: number): Promise<Compared[]> {
+  const many = await startService({ ...settings, WORKERS: String(workers) })
   try {
-    const measured = []
-    for (const route of await routes(service.url, catalogue)) {
-      const sample = await fetch(route.url, { method: route.options.method, headers: { 'content-type': 'application/json', ...route.options.headers }, body: route.options.body === undefined ? undefined : JSON.stringify(route.options.body) })
-      const envelope = (await sample.json()) as { code: number }
-      if (envelope.code !== 200) throw new Error(`${route.name} answered ${JSON.stringify(envelope)}`)
-      // A short run first, so every worker has its statements prepared and its pages kept.
-      await measure(route.name, route.url, { ...load, ...route.options, seconds: WARM_UP_SECONDS })
-      measured.push({ ...(await measure(route.name, route.url, { ...load, ...route.options })), kind: route.kind })
+    const compared: Compared[] = []
+    const targets = [one, many]
+    const routesOf = await Promise.all(targets.map((target) => routes(target.url, catalogue)))
+    for (const [i, route] of routesOf[0].entries()) {
+      const measured: Measurement[] = []
+      for (const t of targets.keys()) {
+        const each = routesOf[t][i]
+        const envelope = (await (await fetch(each.url, sent(each))).json()) as { code: number }
+        if (envelope.code !== 200) throw new Error(`${each.name} answered ${JSON.stringify(envelope)}`)
+        // A short run first, so every worker has its statements prepared and its pages kept.
+        await measure(each.name, each.url, { ...load, ...each.options, seconds: WARM_UP_SECONDS })
+        measured.push(await measure(each.name, each.url, { ...load, ...each.options }))
+      }
+      compared.push({ route, one: measured[0], many: measured[1] })
     }
-    return measured
+    return compared
   } finally {
-    await service.stop()
+    await many.stop()
   }
 }
+
+const cell = (text: string) => text.padStart(22)
 
 console.log(`${os.availableParallelism()} cores; load from ${load.workers} client threads over ${load.connections} connections, ${load.seconds} s a run`)
 for (const engine of engines) {
   const goods = Number(values.goods)
   console.log(`\nPreparing ${goods} goods on ${engine}`)
   const prepared = await prepareCatalogue(engine, goods, { merchants: Number(values.merchants), postgresUrl })
+  const one = await startService({ ...prepared.settings, WORKERS: '1' })
   try {
-    const byWorkers = new Map<number, Awaited<ReturnType<typeof measureWorkers>>>()
-    for (const workers of workerCounts) byWorkers.set(workers, await measureWorkers(prepared.settings, prepared.catalogue, workers))
-    const one = byWorkers.get(1)!
-    console.log(`\n${goods} goods on ${engine}: requests per second, and the ratio to one worker (reads aim at ${READ_GOAL} × N, writes at 1 or more)`)
-    console.log('route'.padEnd(18), ...workerCounts.map((workers) => `${workers} worker${workers > 1 ? 's' : ''}`.padStart(20)))
-    one.forEach((route, i) => {
+    const byWorkers = new Map<number, Compared[]>()
+    for (const workers of workerCounts) byWorkers.set(workers, await compare(prepared.settings, prepared.catalogue, one, workers))
+    console.log(`\n${goods} goods on ${engine}: requests per second of N workers (of one worker measured just before), and their ratio`)
+    console.log(`(reads aim at ${READ_GOAL} × N, writes at 1 or more; "!" marks a ratio under its goal, "e" counts errors and non-2xx replies)`)
+    console.log('route'.padEnd(16), ...workerCounts.map((workers) => cell(`${workers} workers`)))
+    const names = byWorkers.get(workerCounts[0])!.map((row) => row.route)
+    names.forEach((route, i) => {
       const cells = workerCounts.map((workers) => {
-        const row = byWorkers.get(workers)![i]
-        const ratio = row.requestsPerSecond / route.requestsPerSecond
+        const { one: single, many } = byWorkers.get(workers)![i]
+        const ratio = many.requestsPerSecond / single.requestsPerSecond
         const goal = route.kind === 'read' ? READ_GOAL * workers : 1
-        const failures = row.errors + row.non2xx
-        const mark = ratio >= goal ? ' ' : '!'
-        return `${row.requestsPerSecond} ×${ratio.toFixed(2)}${mark}${failures ? ` e${failures}` : ''}`.padStart(20)
+        const failures = single.errors + single.non2xx + many.errors + many.non2xx
+        return cell(`${many.requestsPerSecond} (${single.requestsPerSecond}) ×${ratio.toFixed(2)}${ratio >= goal ? ' ' : '!'}${failures ? ` e${failures}` : ''}`)
       })
-      console.log(route.name.padEnd(18), ...cells)
+      console.log(route.name.padEnd(16), ...cells)
     })
-    console.log('("!" marks a ratio under its goal, "e" counts errors and non-2xx replies; p99 in ms:)')
-    one.forEach((route, i) => console.log(route.name.padEnd(18), ...workerCounts.map((workers) => String(byWorkers.get(workers)![i].p99Ms).padStart(20))))
+    console.log('p99 in ms, N workers (one worker):')
+    names.forEach((route, i) =>
+      console.log(route.name.padEnd(16), ...workerCounts.map((workers) => cell(`${byWorkers.get(workers)![i].many.p99Ms} (${byWorkers.get(workers)![i].one.p99Ms})`))),
+    )
   } finally {
+    await one.stop()
     await prepared.cleanUp()
   }
 }

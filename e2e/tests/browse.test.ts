@@ -131,7 +131,8 @@ describe('a goods between two merchants in a phone-sized Chromium', () => {
     expect(await firstCard.locator('.goods-card__title').innerText()).toBe(WATCH_TITLE)
     expect(await firstCard.locator('.goods-card__price').innerText()).toBe('¥12800')
     expect(await firstCard.locator('.goods-card__name').innerText()).toBe(owner.nickName)
-    expect(await firstCard.locator('.goods-card__picture').getAttribute('src')).toBe(`${service.url}/api${pictures[0]}`)
+    // A card shows the small size of the upload.
+    expect(await firstCard.locator('.goods-card__picture').getAttribute('src')).toBe(`${service.url}/api${pictures[0]}.small.webp`)
     await expect.poll(() => picturesLoaded(home.locator('.home-waterfall'))).toBe(true)
     await settledScreenshot(visitorPage, 'browse-home')
 
@@ -149,10 +150,10 @@ describe('a goods between two merchants in a phone-sized Chromium', () => {
     expect(await detail.locator('.detail__body').innerText()).toBe(WATCH_BODY)
     expect(await texts(detail.locator('.attributes__label'))).toEqual(['颜色', '规格', '库存'])
     expect(await texts(detail.locator('.attributes__value'))).toEqual(['黑盘', '41mm', '1'])
-    // One large picture and two small ones, all three uploaded pictures in order.
-    expect(await detail.locator('.pictures__large').getAttribute('src')).toBe(`${service.url}/api${pictures[0]}`)
+    // One large picture and two small ones, all three uploaded pictures in order, as their large size.
+    expect(await detail.locator('.pictures__large').getAttribute('src')).toBe(`${service.url}/api${pictures[0]}.large.webp`)
     expect(await detail.locator('.pictures__small img').evaluateAll((images) => images.map((image) => image.getAttribute('src')))).toEqual(
-      pictures.slice(1).map((picture) => `${service.url}/api${picture}`),
+      pictures.slice(1).map((picture) => `${service.url}/api${picture}.large.webp`),
     )
     await expect.poll(() => picturesLoaded(detail.locator('.pictures'))).toBe(true)
     // A visitor gets no "开单" and forwards instead of sharing.

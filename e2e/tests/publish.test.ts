@@ -213,7 +213,9 @@ describe('publishing goods in a phone-sized Chromium', () => {
     goodsId = mine.rows[0].id
     const { data: saved } = await api<GoodsReply>('GET', `/app/goods/goodsInfo/${goodsId}`, seller.token)
     expect(saved).toMatchObject({ title: DESCRIPTION.slice(0, 30), view: 1, labelVoList: [{ name: '爱马仕' }] })
-    expect(saved.goodsImageList.map((entry) => entry.image)).toEqual([uploaded[1], uploaded[2], uploaded[3], uploaded[0]].map((src) => new URL(src!).pathname.replace(/^\/api/, '')))
+    // The grid shows the small size; the goods keeps the uploads themselves.
+    const storedPath = (src: string | null) => new URL(src!).pathname.replace(/^\/api/, '').replace(/\.small\.webp$/, '')
+    expect(saved.goodsImageList.map((entry) => entry.image)).toEqual([uploaded[1], uploaded[2], uploaded[3], uploaded[0]].map(storedPath))
     expect(saved.goodsSkuList.map((row) => [row.color, row.specs, row.price, row.proxyPrice, row.proxyPriceStatus])).toEqual([
       ['黑色', '36码', 98000, 80000, 3],
       ['黑色', '38码', 99000, 81000, 3],

@@ -8,7 +8,6 @@ import type { AppContext } from './context.ts'
 import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { demoLoginLines, seedDemoShop } from './db/seed/demo-shop.ts'
-import { cacheZoneOffsets } from './lib/time.ts'
 
 const runningLine = (config: Config, workers: number) => {
   const engine = config.databaseUrl ? 'PostgreSQL' : `SQLite ${config.sqliteFile}`
@@ -47,7 +46,6 @@ async function serve(ctx: AppContext): Promise<void> {
 
 async function main(): Promise<void> {
   const config = loadConfig()
-  cacheZoneOffsets(!config.cachesOff.has('time-zones'))
   if (cluster.isWorker) {
     // The primary has migrated the database already.
     await serve({ db: openDatabase(config), config, now: () => Date.now() })

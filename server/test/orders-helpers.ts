@@ -1,13 +1,14 @@
 // Fixtures of the order tests: users acting as shops, and orders written straight to the database.
 import type { Insertable } from 'kysely'
 import type { OrderGoodsTable, OrdersTable } from '../src/db/tables/orders.ts'
+import { writeOrderSearch } from '../src/modules/orders/search.ts'
 import { publishBody, skuRow } from './catalogue-fixtures.ts'
 import { bearer, type TestService } from './helpers.ts'
 
 export type OrderFixture = Partial<Omit<Insertable<OrdersTable>, 'author_id'>> & { author_id: number }
 export type LineFixture = Partial<Omit<Insertable<OrderGoodsTable>, 'order_id' | 'position'>>
 
-/** An order row as the service would have stored it, with one line unless others are given; its id. */
+/** An order row as the service would have stored it, with one line unless others are given, and its search terms; its id. */
 export async function insertOrderRow(service: TestService, fields: OrderFixture, lines: LineFixture[] = [{}]): Promise<number> {
   const now = service.ctx.now()
   const db = service.ctx.db.kysely
@@ -41,25 +42,26 @@ export async function insertOrderRow(service: TestService, fields: OrderFixture,
     .returning('id')
     .executeTakeFirstOrThrow()
   await db.updateTable('orders').set({ order_no: `T${id}` }).where('id', '=', id).execute()
-  await db
-    .insertInto('order_goods')
-    .values(
-      lines.map((line, position) => ({
-        order_id: id,
-        position,
-        goods_id: 1,
-        title: '测试商品',
-        icon: '',
-        price_fen: 1000,
-        number: 1,
-        specs: '',
-        color: '',
-        goods_no: '',
-        total_fen: 1000,
-        ...line,
-      })),
-    )
-    .execute()
+  const stored = lines.map((line, position) => ({
+    order_id: id,
+    position,
+    goods_id: 1,
+    title: '测试商品',
+    icon: '',
+    price_fen: 1000,
+    number: 1,
+    specs: '',
+    color: '',
+    goods_no: '',
+    total_fen: 1000,
+    ...line,
+  }))
+  await db.insertInto('order_goods').values(stored).execute()
+  await writeOrderSearch(service.ctx.db, id, {
+    orderNo: `T${id}`,
+    name: fields.name ?? '',
+    lines: stored.map((line) => ({ title: line.title, goodsNo: line.goods_no })),
+  })
   return id
 }
 

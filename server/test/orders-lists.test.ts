@@ -1,7 +1,7 @@
 import type { ActualPayFigures, Order, OrderCountFigures, OrderStatusFigures, OrderUserCountFigures } from '@chengyu/contract'
 import { describe, expect, it } from 'vitest'
 import { ENGINES, insertUserWithSession, startService } from './helpers.ts'
-import { client, insertOrderRow } from './orders-helpers.ts'
+import { client, insertOrderRow, publishGoods } from './orders-helpers.ts'
 
 const SHANGHAI_MIDNIGHT = Date.parse('2026-03-06T16:00:00Z') // 2026-03-07 00:00 in Shanghai
 const HOUR = 60 * 60 * 1000
@@ -118,6 +118,42 @@ describe.each(ENGINES)('order lists and figures on %s', (engine) => {
     expect(bought.rows[0]).toMatchObject({ userName: '表行', shopId: seller.userId, createUser: buyer.userId })
     expect(first.rows[0]).toMatchObject({ userName: '买家甲', createUser: buyer.userId })
     expect(second.rows[2]).toMatchObject({ userName: '王女士', avatar: '' })
+  })
+
+  it('keeps the totals in step with every move and finds orders made out through the service', async () => {
+    const service = await startService(engine)
+    const seller = await insertUserWithSession(service)
+    const api = client(service, seller.token)
+    const watch = await publishGoods(service, seller.token, { title: '劳力士 绿水鬼', goodsNo: 'RX-116610', rows: [{ price: 100 }] })
+    const line = { goodsId: watch, title: '劳力士 绿水鬼', icon: '', price: 100, number: 1, specs: '', color: '', goodsNo: 'RX-116610', totalPrice: 100 }
+    const sale = (name: string) => ({ name, phone: '', province: '', city: '', county: '', address: '', createUser: '', shopId: '', totalPrice: 100, payStatus: 1, orderGoodsList: [line] })
+    const ids: number[] = []
+    for (const name of ['王女士', '李先生', '王女士']) ids.push((await api.post<{ id: number }>('/app/shopOrder/add', sale(name))).data.id)
+
+    const totals = async () => {
+      const total = async (status: string) => (await api.get<Order[]>(`/app/shopOrder/list?pageNum=1&pageSize=10&status=${status}`)).total
+      return { all: await total(''), awaitingPayment: await total('1'), awaitingShipment: await total('2'), cancelled: await total('99') }
+    }
+    expect(await totals()).toEqual({ all: 3, awaitingPayment: 3, awaitingShipment: 0, cancelled: 0 })
+    await api.put('/app/shopOrder/recordPay', { orderId: ids[0], payPrice: '100', payStatus: 2 })
+    await api.put(`/app/shopOrder/cancel/${ids[1]}`)
+    // A refused move changes nothing.
+    expect((await api.put(`/app/shopOrder/return/${ids[2]}`)).code).toBe(409)
+    expect(await totals()).toEqual({ all: 3, awaitingPayment: 1, awaitingShipment: 1, cancelled: 1 })
+
+    const found = async (text: string) => {
+      const reply = await api.get<Order[]>(`/app/shopOrder/list?pageNum=1&pageSize=10&orderNo=${encodeURIComponent(text)}`)
+      return { ids: reply.rows.map((row) => row.id), total: reply.total }
+    }
+    const third = (await api.get<Order>(`/app/userOrder/orderInfo/${ids[2]}`)).data
+    expect(await found('王女士')).toEqual({ ids: [ids[2], ids[0]], total: 2 })
+    expect(await found(third.orderNo)).toEqual({ ids: [ids[2]], total: 1 })
+    expect(await found(third.orderNo.slice(-6))).toEqual({ ids: [ids[2]], total: 1 })
+    expect(await found('116610')).toEqual({ ids: [...ids].reverse(), total: 3 })
+    expect(await found('王')).toEqual({ ids: [ids[2], ids[0]], total: 2 })
+    // Another shop's search never reaches these orders.
+    const other = await insertUserWithSession(service)
+    expect((await client(service, other.token).get<Order[]>(`/app/shopOrder/list?pageNum=1&pageSize=10&orderNo=${encodeURIComponent('王女士')}`)).total).toBe(0)
   })
 
   it('shows one order in full to either side and to nobody else', async () => {

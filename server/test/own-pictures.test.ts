@@ -14,6 +14,8 @@ describe('pictures a record may name', () => {
     // The app prefixes the address it reached the service by, which may be another host name.
     ['http://127.0.0.1:3000/api/uploads/202601/a.jpg', '/uploads/202601/a.jpg'],
     ['//shop.example.com/api/uploads/a.webp', '/uploads/a.webp'],
+    ['https://shop.example.com/api/uploads/202601/a.jpg.small.webp', '/uploads/202601/a.jpg'],
+    ['/uploads/202601/a.png.large.webp', '/uploads/202601/a.png'],
   ])('keeps %j as %j', (value, stored) => {
     expect(ownPicturePath(value, BASE)).toBe(stored)
   })
@@ -24,6 +26,7 @@ describe('pictures a record may name', () => {
     '/uploads/../secret.jpg',
     '/uploads/a.jpg?size=1',
     '/uploads/a.svg',
+    '/uploads/a.small.webp',
     '/static/images/logo.png',
     'javascript:alert(1)',
     'data:image/png;base64,AAAA',

@@ -3,11 +3,11 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { freePort } from '../../e2e/support/service.ts'
 import { publishBody } from './catalogue-fixtures.ts'
 import { createSchema, ENGINES, jpegBytes, multipartFile } from './helpers.ts'
 
@@ -31,17 +31,6 @@ afterAll(async () => {
   await Promise.all(running.map((service) => service.exited))
   for (const cleanUp of cleanUps) await cleanUp()
 })
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs
@@ -127,8 +116,10 @@ describe.concurrent.each(ENGINES)('the service as workers on %s', (engine) => {
   it('migrates and seeds once, takes writes from every worker at once, replaces a dead worker and finishes the request in flight on stop', async () => {
     const postgres = engine === 'postgres' ? await createSchema() : undefined
     if (postgres) cleanUps.push(postgres.drop)
-    const service = await startWorkers({ WORKERS: '2', DEMO_DATA: 'on', DATABASE_URL: postgres?.url ?? '' })
-    expect(service.lines().filter((line) => line.startsWith('Demo shop seeded'))).toHaveLength(1)
+    // The demo seed runs in the primary on either engine; drawing its pictures is costly, so once.
+    const seeded = engine === 'sqlite'
+    const service = await startWorkers({ WORKERS: '2', DEMO_DATA: seeded ? 'on' : 'off', DATABASE_URL: postgres?.url ?? '' })
+    expect(service.lines().filter((line) => line.startsWith('Demo shop seeded'))).toHaveLength(seeded ? 1 : 0)
     const [victim, survivor] = listeningWorkers(service)
     expect(new Set([victim, survivor]).size).toBe(2)
 

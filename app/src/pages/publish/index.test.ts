@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/pages'
 import { fakeBackend, type FakeBackend } from '@/test/backend'
 import { installTestPlatform, mountPageStack, settle, untilTop } from '@/test/platform'
+import { stubRoute } from '@/test/screens'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -19,8 +20,12 @@ function figuresBackend(backend: FakeBackend) {
   backend.on('GET /app/shopOrder/orderStatus', { code: 200, data: { payStatus: 3, shipmentStatus: 2, suspendStatus: 1 } })
 }
 
+// The screens the workbench opens stand in as stubs: only where it goes matters here.
+const OPENED = ['subpkg_order/sales-order/index', 'subpkg_publish/publish-product/index', 'subpkg_order/purchase/index', 'subpkg_order/create-order/index']
+const ROUTES = PAGES.map((route) => (OPENED.includes(route.path) ? stubRoute(route.path) : route))
+
 async function openWorkbench(setup: (backend: FakeBackend) => void = () => {}) {
-  const platform = installTestPlatform({ routes: PAGES, initialUrl: '/pages/publish/index' })
+  const platform = installTestPlatform({ routes: ROUTES, initialUrl: '/pages/publish/index' })
   const backend = fakeBackend(platform.http)
   platform.storage.set('token', 't')
   figuresBackend(backend)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/pages'
 import { fakeBackend, type FakeBackend } from '@/test/backend'
 import { installTestPlatform, mountPageStack, settle, until, untilTop } from '@/test/platform'
+import { stubRoute } from '@/test/screens'
 import { writeStored } from '@/utils/storage-keys'
 
 const ME = 7
@@ -26,8 +27,11 @@ const order = (id: number, extra: Record<string, unknown> = {}) => ({
 })
 const rows = (count: number, from = 1, extra: Record<string, unknown> = {}) => Array.from({ length: count }, (_, i) => order(from + i, extra))
 
+// The chat screen lives in another package; only the way there matters here.
+const ROUTES = PAGES.map((route) => (route.path === 'subpkg_mine/chat/index' ? stubRoute(route.path) : route))
+
 async function openList(query: string, setup: (backend: FakeBackend) => void = () => {}, { token = true } = {}) {
-  const platform = installTestPlatform({ routes: PAGES, initialUrl: '/pages/publish/index' })
+  const platform = installTestPlatform({ routes: ROUTES, initialUrl: '/pages/publish/index' })
   const backend = fakeBackend(platform.http)
   if (token) platform.storage.set('token', 't')
   writeStored('userInfo', { id: ME, nickName: 'me' })

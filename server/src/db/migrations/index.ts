@@ -12,6 +12,7 @@ import { orderStockMigration } from './0008_order_stock.ts'
 import { chatOpenerMigration } from './0009_chat_opener.ts'
 import { attemptCountsMigration } from './0010_attempt_counts.ts'
 import { dropListGenerationMigration } from './0011_drop_list_generation.ts'
+import { orderListsMigration } from './0012_order_lists.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
@@ -26,5 +27,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0009_chat_opener': chatOpenerMigration(),
     '0010_attempt_counts': attemptCountsMigration,
     '0011_drop_list_generation': dropListGenerationMigration(dialect),
+    '0012_order_lists': orderListsMigration(dialect),
   }
 }

@@ -101,6 +101,16 @@ export interface OrdersTable {
   updated_at: number
   /** When the payment was recorded (at creation for orders paid privately). */
   paid_at: number | null
+  /** Number, consignee, and the lines' titles and article numbers, normalised for search. */
+  search_text: Generated<string>
+}
+
+/** How many orders a shop has on each side in each state; kept by triggers on `orders`. */
+export interface OrderCountsTable {
+  shop_id: number
+  side: 'seller' | 'buyer'
+  status: number
+  count: number
 }
 
 export interface OrderGoodsTable {
@@ -144,4 +154,5 @@ export interface OrdersTables {
   orders: OrdersTable
   order_goods: OrderGoodsTable
   order_requests: OrderRequestsTable
+  order_counts: OrderCountsTable
 }

@@ -40,20 +40,25 @@ export const FOREIGN_PICTURE_MSG = '只能使用本站上传的图片'
 /** A path of a stored picture: folders and a name of plain characters (no "..") with a picture extension. */
 const UPLOAD_PATH = /^\/uploads\/(?:[\w-]+\/)*[\w-]+\.(?:jpg|jpeg|png|webp|gif)$/i
 
+const SIZE_SUFFIX = new RegExp(`\\.(?:${VARIANT_SIZES.join('|')})\\.webp$`)
+
 /** A full address, with or without its scheme; the path is captured. */
 const FULL_ADDRESS = /^(?:https?:)?\/\/[^/?#]+(\/[^?#]*)$/i
 
 /**
  * A picture that a record names, as it is stored: the path of one of this service's uploads, or
  * empty. An address of the upload in front of the path (whatever host the client reached it by) is
- * taken off; anything else is refused, so no record points at a picture elsewhere.
+ * taken off, and a size leads back to its original; anything else is refused, so no record points
+ * at a picture elsewhere.
  */
 export function ownPicturePath(value: string, pictureBase: string): string {
   const text = value.trim()
   if (text === '') return ''
   const address = FULL_ADDRESS.exec(text)
   const basePath = new URL(pictureBase).pathname.replace(/\/+$/, '')
-  const stored = !address ? text : address[1].startsWith(`${basePath}/`) ? address[1].slice(basePath.length) : ''
+  const shown = !address ? text : address[1].startsWith(`${basePath}/`) ? address[1].slice(basePath.length) : ''
+  // A screen may hand back the size it showed; the record names the upload itself.
+  const stored = shown.replace(SIZE_SUFFIX, '')
   if (!UPLOAD_PATH.test(stored)) throw badRequest(FOREIGN_PICTURE_MSG)
   return stored
 }

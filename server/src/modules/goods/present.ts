@@ -1,8 +1,6 @@
 // Goods as they leave the service for one viewer: a tier the viewer may not see goes out as 0 with
 // its flag false, so its amount never reaches them; the owner's own notes go to the owner alone.
 import { CARD_SUMMARY_LENGTH, type Goods, type GoodsCard, type GoodsSku, type PriceStatus } from '@chengyu/contract'
-import { LRUCache } from 'lru-cache'
-import type { Config } from '../../config.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { shownName } from '../accounts/records.ts'
@@ -25,7 +23,8 @@ function presentSku(row: SkuRow, relation: OwnerRelation): GoodsSku & { priceVie
 
 type Owner = Pick<GoodsHead, 'owner_nick_name' | 'owner_username' | 'owner_avatar'>
 
-function presentGoods(row: GoodsRecord, owner: Owner, relation: OwnerRelation, timeZone: string): Goods {
+/** The goods as a viewer of that relation sees it, without the detail's parts. */
+export function presentGoods(row: GoodsRecord, owner: Owner, relation: OwnerRelation, timeZone: string): Goods {
   const skus = row.skus.map((sku) => presentSku(sku, relation))
   const first = skus[0]
   const name = shownName({ nick_name: owner.owner_nick_name, username: owner.owner_username })
@@ -69,52 +68,7 @@ function toCard(goods: Goods): GoodsCard {
   return { ...card, body: cardSummary(goods.body) }
 }
 
-interface Presentation {
-  goods: Readonly<Goods>
-  card?: Readonly<GoodsCard>
-}
-
-/** Presentations of each record, by relation, zone and owner profile; a new revision is a new record. */
-const presentations = new WeakMap<GoodsRecord, LRUCache<string, Presentation>>()
-/** Owners rarely change their name or avatar; a record keeps the presentations of a few profiles. */
-const MAX_PRESENTATIONS = 8
-
-type Settings = Pick<Config, 'timeZone' | 'cachesOff'>
-
-/** Cached values go to many replies, so none of them may be changed on the way. */
-function deepFreeze<T>(value: T): Readonly<T> {
-  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value
-  for (const inner of Object.values(value)) deepFreeze(inner)
-  return Object.freeze(value)
-}
-
-function presentation(row: GoodsRecord, owner: Owner, relation: OwnerRelation, { timeZone, cachesOff }: Settings): Presentation {
-  if (cachesOff.has('presentations')) return { goods: presentGoods(row, owner, relation, timeZone) }
-  let byKey = presentations.get(row)
-  if (!byKey) {
-    byKey = new LRUCache({ max: MAX_PRESENTATIONS })
-    presentations.set(row, byKey)
-  }
-  const key = [relation, timeZone, owner.owner_nick_name, owner.owner_username, owner.owner_avatar].join('\u0000')
-  let found = byKey.get(key)
-  if (!found) {
-    found = { goods: deepFreeze(presentGoods(row, owner, relation, timeZone)) }
-    byKey.set(key, found)
-  }
-  return found
-}
-
-/**
- * The goods as every viewer of that relation sees it, without the detail's parts: one frozen value
- * per record and kind of viewer, cached, since a feed shows the same goods to everyone.
- */
-export function presentCachedGoods(row: GoodsRecord, owner: Owner, relation: OwnerRelation, settings: Settings): Readonly<Goods> {
-  return presentation(row, owner, relation, settings).goods
-}
-
-/** `presentCachedGoods` as a feed card. */
-export function presentCachedCard(row: GoodsRecord, owner: Owner, relation: OwnerRelation, settings: Settings): Readonly<GoodsCard> {
-  const found = presentation(row, owner, relation, settings)
-  found.card ??= deepFreeze(toCard(found.goods))
-  return found.card
+/** `presentGoods` as a feed card. */
+export function presentCard(row: GoodsRecord, owner: Owner, relation: OwnerRelation, timeZone: string): GoodsCard {
+  return toCard(presentGoods(row, owner, relation, timeZone))
 }

@@ -6,7 +6,7 @@ import type { AppContext } from '../../context.ts'
 import { inTransaction, type Queryable } from '../../db/connection.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { paging } from '../../http/schemas.ts'
-import { presentCachedCard, presentCachedGoods } from './present.ts'
+import { presentCard, presentGoods } from './present.ts'
 import { currentRecords } from './record-cache.ts'
 import { readPublishBody, type GoodsContent } from './publish.ts'
 import { parseSearch } from './search-text.ts'
@@ -84,7 +84,7 @@ async function presentHeads(ctx: AppContext, viewer: GoodsViewer, heads: readonl
   ])
   const result = new Map<number, Goods>()
   for (const { head, record, relation } of visible) {
-    const goods = presentCachedGoods(record, head, relation, ctx.config)
+    const goods = presentGoods(record, head, relation, ctx.config.timeZone)
     if (!detail) {
       result.set(head.id, goods)
       continue
@@ -126,7 +126,7 @@ async function listPage(
   // Lists across all shops are counted only a window past the page; one shop's list to the end.
   const window = scope.ownerId === undefined ? ctx.config.feedCountWindow : undefined
   const { rows: heads, total } = await store.listGoodsHeads(ctx.db, fullScope, page, window)
-  const rows = (await visibleGoods(ctx, viewer, heads)).map(({ head, record, relation }) => presentCachedCard(record, head, relation, ctx.config))
+  const rows = (await visibleGoods(ctx, viewer, heads)).map(({ head, record, relation }) => presentCard(record, head, relation, ctx.config.timeZone))
   return { rows, total }
 }
 

@@ -187,7 +187,7 @@ async function persist(ctx: AppContext, order: NewOrder, lines: NewOrderLine[], 
       if (earlier !== undefined) return earlier
     }
     await takeStock(trx, stockMoves(lines))
-    const id = await insertOrder(trx, order, lines, orderNumber(ctx, order.created_at))
+    const id = await insertOrder({ kysely: trx, dialect: ctx.db.dialect }, order, lines, orderNumber(ctx, order.created_at))
     const { balanceChange, dealsOf } = effects
     if (balanceChange) await moveSupplierBalance(trx, balanceChange.supplierId, balanceChange.fen, order.created_at)
     if (dealsOf !== undefined) await recordTrade(ctx, trx, dealsOf, FOOTPRINT_TYPE.deal, lines.map((line) => line.goods_id))

@@ -1,11 +1,12 @@
 // Queries of orders and their lines.
 import { ORDER_STATUS, PAY_STATUS } from '@chengyu/contract'
-import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely'
+import type { Insertable, Kysely, RawBuilder, Selectable, Updateable } from 'kysely'
 import { sql } from 'kysely'
+import type { Queryable } from '../../db/connection.ts'
 import type { Database } from '../../db/schema.ts'
 import type { OrderGoodsTable, OrdersTable } from '../../db/tables/orders.ts'
 import type { Paging } from '../../http/schemas.ts'
-import { contains } from '../addresses/search.ts'
+import { orderSearch, writeOrderSearch } from './search.ts'
 import type { DayRange } from '../../lib/days.ts'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -13,19 +14,21 @@ export type OrderLineRow = Selectable<OrderGoodsTable>
 export type NewOrder = Omit<Insertable<OrdersTable>, 'order_no'>
 export type NewOrderLine = Omit<Insertable<OrderGoodsTable>, 'order_id' | 'position'>
 
-/** Inserts an order with its lines; `orderNo` names it from its id. Runs inside the caller's transaction. */
-export async function insertOrder(
-  trx: Transaction<Database>,
-  order: NewOrder,
-  lines: NewOrderLine[],
-  orderNo: (id: number) => string,
-): Promise<number> {
+/** Inserts an order with its lines and search terms; `orderNo` names it from its id. Runs inside the caller's transaction. */
+export async function insertOrder(db: Queryable, order: NewOrder, lines: NewOrderLine[], orderNo: (id: number) => string): Promise<number> {
+  const trx = db.kysely
   const { id } = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
-  await trx.updateTable('orders').set({ order_no: orderNo(id) }).where('id', '=', id).execute()
+  const number = orderNo(id)
+  await trx.updateTable('orders').set({ order_no: number }).where('id', '=', id).execute()
   await trx
     .insertInto('order_goods')
     .values(lines.map((line, position) => ({ ...line, order_id: id, position })))
     .execute()
+  await writeOrderSearch(db, id, {
+    orderNo: number,
+    name: order.name,
+    lines: lines.map((line) => ({ title: line.title, goodsNo: line.goods_no })),
+  })
   return id
 }
 
@@ -70,34 +73,30 @@ export interface OrderFilter {
   search?: string
 }
 
-export async function listOrders(
-  db: Kysely<Database>,
-  filter: OrderFilter,
-  { limit, offset }: Paging,
-): Promise<{ rows: OrderRow[]; total: number }> {
-  let query = db.selectFrom('orders').where(filter.side === 'seller' ? 'seller_id' : 'buyer_id', '=', filter.shopId)
+/** The shop's orders on that side (in that state), as the triggers keep the count. */
+async function countedOrders(db: Kysely<Database>, { side, shopId, status }: OrderFilter): Promise<number> {
+  let query = db.selectFrom('order_counts').where('shop_id', '=', shopId).where('side', '=', side)
+  if (status !== undefined) query = query.where('status', '=', status)
+  const row = await query.select((eb) => eb.fn.sum<number>('count').as('total')).executeTakeFirst()
+  return Number(row?.total ?? 0)
+}
+
+export async function listOrders(db: Queryable, filter: OrderFilter, { limit, offset }: Paging): Promise<{ rows: OrderRow[]; total: number }> {
+  const side = filter.side === 'seller' ? 'orders.seller_id' : 'orders.buyer_id'
+  const search = filter.search ? orderSearch(db, filter.search) : undefined
+  // A shop may have many orders and a search few: SQLite is kept from walking the shop's orders
+  // (the unary plus hides the column's index) and starts from the index's candidates.
+  const startsFromMatches = search?.indexed === true && db.dialect === 'sqlite'
+  let query = db.kysely.selectFrom('orders').where(startsFromMatches ? sql<boolean>`+${sql.ref(side)} = ${filter.shopId}` : sql<boolean>`${sql.ref(side)} = ${filter.shopId}`)
   if (filter.status !== undefined) query = query.where('status', '=', filter.status)
-  const search = filter.search
-  if (search) {
-    query = query.where((eb) =>
-      eb.or([
-        contains('orders.order_no', search),
-        contains('orders.name', search),
-        eb.exists(
-          eb
-            .selectFrom('order_goods')
-            .select(sql.lit(1).as('one'))
-            .whereRef('order_goods.order_id', '=', 'orders.id')
-            .where((line) => line.or([contains('order_goods.title', search), contains('order_goods.goods_no', search)])),
-        ),
-      ]),
-    )
-  }
-  const [rows, count] = await Promise.all([
+  for (const condition of search?.conditions ?? []) query = query.where(condition as RawBuilder<boolean>)
+  const [rows, total] = await Promise.all([
     query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    search
+      ? query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow().then((count) => Number(count.total))
+      : countedOrders(db.kysely, filter),
   ])
-  return { rows, total: Number(count.total) }
+  return { rows, total }
 }
 
 const CLOSED_OUT = [ORDER_STATUS.returned, ORDER_STATUS.cancelled]

@@ -120,7 +120,7 @@ export interface ListQuery {
 /** The caller's shop's sales (side seller) or purchases (side buyer), newest first. */
 export async function listOrdersOf(ctx: AppContext, userId: number, side: 'seller' | 'buyer', query: ListQuery, page: Paging) {
   const shopId = await shopOwnerOf(ctx.db.kysely, userId)
-  const { rows, total } = await listOrders(ctx.db.kysely, { side, shopId, status: query.status, search: query.orderNo?.trim() }, page)
+  const { rows, total } = await listOrders(ctx.db, { side, shopId, status: query.status, search: query.orderNo?.trim() }, page)
   return { rows: await records(ctx, rows, side), total }
 }
 

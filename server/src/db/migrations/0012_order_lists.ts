@@ -1,0 +1,91 @@
+import { sql, type Kysely, type Migration } from 'kysely'
+import { indexTerms, normalizeSearchText } from '../../modules/goods/search-text.ts'
+import type { Dialect } from '../connection.ts'
+
+// The order lists of a shop with many orders: the number of its orders in each state kept by the
+// database itself (triggers), so that a list's total is read rather than counted; and the search
+// terms of every order (see modules/orders/search.ts), as the catalogue keeps them.
+const FTS_OPTIONS = `content='', contentless_delete=1, tokenize='ascii'`
+
+async function createCounts(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  await sql`create table order_counts (shop_id integer not null, side varchar(6) not null, status integer not null, count integer not null, primary key (shop_id, side, status))`.execute(db)
+  await sql`
+    insert into order_counts (shop_id, side, status, count)
+    select seller_id, 'seller', status, count(*) from orders where seller_id is not null group by seller_id, status
+    union all
+    select buyer_id, 'buyer', status, count(*) from orders where buyer_id is not null group by buyer_id, status`.execute(db)
+  if (dialect === 'sqlite') {
+    const add = (row: 'new' | 'old', side: 'seller' | 'buyer', change: '+ 1' | '- 1') => `
+      insert into order_counts (shop_id, side, status, count) select ${row}.${side}_id, '${side}', ${row}.status, 0 where ${row}.${side}_id is not null
+        on conflict (shop_id, side, status) do nothing;
+      update order_counts set count = count ${change} where shop_id = ${row}.${side}_id and side = '${side}' and status = ${row}.status;`
+    await sql.raw(`create trigger orders_counted_insert after insert on orders begin ${add('new', 'seller', '+ 1')} ${add('new', 'buyer', '+ 1')} end`).execute(db)
+    await sql.raw(`create trigger orders_counted_delete after delete on orders begin ${add('old', 'seller', '- 1')} ${add('old', 'buyer', '- 1')} end`).execute(db)
+    await sql
+      .raw(
+        `create trigger orders_counted_update after update of status, seller_id, buyer_id on orders begin
+          ${add('old', 'seller', '- 1')} ${add('old', 'buyer', '- 1')} ${add('new', 'seller', '+ 1')} ${add('new', 'buyer', '+ 1')} end`,
+      )
+      .execute(db)
+    return
+  }
+  await sql`
+    create function order_count_move(p_shop integer, p_side text, p_status integer, p_change integer) returns void language plpgsql as $$
+    begin
+      if p_shop is null then return; end if;
+      insert into order_counts as c (shop_id, side, status, count) values (p_shop, p_side, p_status, p_change)
+        on conflict (shop_id, side, status) do update set count = c.count + p_change;
+    end $$`.execute(db)
+  await sql`
+    create function orders_counted() returns trigger language plpgsql as $$
+    begin
+      if tg_op in ('UPDATE', 'DELETE') then
+        perform order_count_move(old.seller_id, 'seller', old.status, -1);
+        perform order_count_move(old.buyer_id, 'buyer', old.status, -1);
+      end if;
+      if tg_op in ('UPDATE', 'INSERT') then
+        perform order_count_move(new.seller_id, 'seller', new.status, 1);
+        perform order_count_move(new.buyer_id, 'buyer', new.status, 1);
+      end if;
+      return null;
+    end $$`.execute(db)
+  await sql`create trigger orders_counted after insert or delete or update of status, seller_id, buyer_id on orders for each row execute function orders_counted()`.execute(db)
+}
+
+interface Indexed {
+  id: number
+  order_no: string | null
+  name: string
+}
+
+/** The terms of the orders written before the index existed. */
+async function indexExisting(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const orders = (await sql<Indexed>`select id, order_no, name from orders`.execute(db)).rows
+  for (const order of orders) {
+    const lines = (await sql<{ title: string; goods_no: string }>`select title, goods_no from order_goods where order_id = ${order.id} order by position`.execute(db)).rows
+    const text = normalizeSearchText([order.order_no ?? '', order.name, ...lines.flatMap((line) => [line.title, line.goods_no])].join(' '))
+    const terms = indexTerms(text)
+    if (dialect === 'postgres') {
+      await sql`update orders set search_text = ${text}, search_vector = array_to_tsvector(${terms.terms}::text[]) where id = ${order.id}`.execute(db)
+      continue
+    }
+    await sql`update orders set search_text = ${text} where id = ${order.id}`.execute(db)
+    await sql`insert into order_search (rowid, pairs, words) values (${order.id}, ${terms.pairs}, ${terms.words})`.execute(db)
+  }
+}
+
+export function orderListsMigration(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await sql`alter table orders add column search_text text not null default ''`.execute(db)
+      if (dialect === 'sqlite') {
+        await sql.raw(`create virtual table order_search using fts5(pairs, words, ${FTS_OPTIONS})`).execute(db)
+      } else {
+        await sql`alter table orders add column search_vector tsvector not null default ''::tsvector`.execute(db)
+        await sql`create index orders_search_idx on orders using gin (search_vector)`.execute(db)
+      }
+      await createCounts(db, dialect)
+      await indexExisting(db, dialect)
+    },
+  }
+}
