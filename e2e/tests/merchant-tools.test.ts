@@ -126,6 +126,11 @@ describe('merchant tools in a phone-sized Chromium', () => {
     await fanPage.locator('.van-share-sheet').waitFor()
     await fanPage.waitForTimeout(FADE_MS)
     await screenshot(fanPage, 'arrival-list-share')
+
+    await fanPage.goto(`${service.url}/pages/friend/index`)
+    await top(fanPage).getByText('星标好友').waitFor()
+    await top(fanPage).getByText('暂无好友').waitFor()
+    await settledShot(fanPage, 'friend-tab-empty')
   })
 
   it('a user collects two goods, sees them under today, and removes both at once', async () => {
