@@ -5,9 +5,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { vantIconSubset } from './build/vant-icon-subset.ts'
 import { vantStyleLayers } from './build/vant-style-layers.ts'
 import { BUILD_VERSION_FILE } from './src/platform/release-store.ts'
 
+const VANT_ES = fileURLToPath(new URL('../node_modules/vant/es', import.meta.url))
 const SUBPACKAGE = /\/src\/(subpkg(?:_[a-z]+)?)\//
 
 // The version a build reports: set by the release command, else the app package's own.
@@ -75,7 +77,12 @@ export default defineConfig({
     conditions: ['source', 'module', 'browser', 'development|production'],
   },
   css: {
-    postcss: { plugins: [vantStyleLayers({ vantEs: fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)) })] },
+    postcss: {
+      plugins: [
+        vantIconSubset({ appSources: fileURLToPath(new URL('./src', import.meta.url)), vantEs: VANT_ES }),
+        vantStyleLayers({ vantEs: VANT_ES }),
+      ],
+    },
   },
   build: {
     target: 'es2020',

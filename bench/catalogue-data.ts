@@ -24,6 +24,8 @@ export interface CatalogueTarget {
 
 export interface GeneratedCatalogue {
   merchantIds: number[]
+  /** The merchant whose shop holds a large share of the catalogue, and how many goods it has. */
+  bigShop: { id: number; goods: number }
   /** A public goods in the middle of the catalogue, for detail requests. */
   sampleGoodsId: number
   /** Five characters from the middle of a public goods' article number. */
@@ -32,6 +34,9 @@ export interface GeneratedCatalogue {
   commonWord: string
   commonPhrase: string
 }
+
+const BIG_SHOP = 1
+const BIG_SHOP_GOODS = 5000
 
 /** A small fast generator, so that every run builds the same catalogue. */
 function random(seed: number) {
@@ -292,11 +297,17 @@ export async function generateCatalogue(
 
   const sampleIndex = Math.floor(size.goods / 2)
   let sample: GoodsRecord | undefined
+  // One shop gets every n-th goods, so that at 200,000 goods it holds 5,000; the draw is made all
+  // the same, so the rest of the catalogue is as it was.
+  const bigShopEvery = Math.max(2, Math.floor(size.goods / BIG_SHOP_GOODS))
+  let bigShopGoods = 0
   for (let first = 1; first <= size.goods; first += BATCH) {
     const batch: GoodsRecord[] = []
     for (let id = first; id < first + BATCH && id <= size.goods; id++) {
       // Listed in id order over the past year; a few merchants publish far more than others.
-      const owner = rng.chance(0.3) ? rng.int(1, Math.max(1, Math.ceil(size.merchants / 20))) : rng.int(1, size.merchants)
+      const drawn = rng.chance(0.3) ? rng.int(1, Math.max(1, Math.ceil(size.merchants / 20))) : rng.int(1, size.merchants)
+      const owner = id % bigShopEvery === 0 ? BIG_SHOP : drawn
+      if (owner === BIG_SHOP) bigShopGoods += 1
       const goods = goodsRecord(rng, id, owner, start + Math.floor(((id - 1) / size.goods) * 365 * DAY_MS))
       if (id >= sampleIndex && !sample && goods.view === 1) sample = goods
       batch.push(goods)
@@ -309,6 +320,7 @@ export async function generateCatalogue(
   const digits = sample.goodsNo.replace(/^[A-Z]+/, '')
   return {
     merchantIds,
+    bigShop: { id: BIG_SHOP, goods: bigShopGoods },
     sampleGoodsId: sample.id,
     articleNumberPart: digits.slice(1, 6),
     commonWord: COMMON_WORD,

@@ -1,7 +1,7 @@
 // The catalogue under load: the feed's first page, searches by a two-character Chinese word, a
-// four-character phrase and part of an article number, and a goods detail, each against a bare
-// Fastify route that returns the feed's first page as a constant, at several catalogue sizes, on
-// SQLite and on PostgreSQL. The bare route is measured again right before each route, so that a
+// four-character phrase and part of an article number, a goods detail and the first page of a big
+// shop, each against a bare Fastify route that returns the feed's first page as a constant, at
+// several catalogue sizes, on SQLite and on PostgreSQL. The bare route is measured again right before each route, so that a
 // busy machine moves both figures of a ratio alike. Every route runs twice: with the read path's
 // caches on, and with all of them off. The same requests repeated flatter the caches; the mixed
 // load (mixed-load.ts) weighs them. The service's processor time per request is printed too: on a
@@ -39,6 +39,7 @@ function routes(catalogue: GeneratedCatalogue): Array<[name: string, path: strin
     [`search "${catalogue.commonPhrase}" (4 characters)`, search(catalogue.commonPhrase)],
     [`search "${catalogue.articleNumberPart}" (article number)`, search(catalogue.articleNumberPart)],
     ['goods detail', `/api/app/goods/goodsInfo/${catalogue.sampleGoodsId}`],
+    [`shop list, first page (${catalogue.bigShop.goods} goods)`, `/api/app/user/goodsList/${catalogue.bigShop.id}?pageNum=1&pageSize=10&userId=${catalogue.bigShop.id}`],
   ]
 }
 

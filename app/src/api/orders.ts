@@ -7,7 +7,8 @@ const call = familyCaller<typeof ordersOperations>(ordersRoutes)
 
 type Id = number | string
 
-export const addSalesOrder = (body: SalesOrderBody) => call('addSalesOrder', { body })
+export const addSalesOrder = (body: SalesOrderBody, idempotencyKey: string) =>
+  call('addSalesOrder', { body, headers: { 'Idempotency-Key': idempotencyKey } })
 
 /** `status` and `orderNo` are sent only when they are not empty. */
 const orderListQuery = ({ status, orderNo, ...paging }: OrderListQuery): OrderListQuery => ({
@@ -29,7 +30,8 @@ export const returnSalesOrder = (id: Id) => call('returnSalesOrder', { params: {
 
 export const recordPayment = (body: RecordPayBody) => call('recordPayment', { body })
 
-export const addSupplierOrder = (body: SupplierOrderBody) => call('addSupplierOrder', { body })
+export const addSupplierOrder = (body: SupplierOrderBody, idempotencyKey: string) =>
+  call('addSupplierOrder', { body, headers: { 'Idempotency-Key': idempotencyKey } })
 
 export const getActualPay = () => call('getActualPay')
 

@@ -21,7 +21,7 @@ import { createBrowserStorage } from './storage'
 import type { SystemFacility } from './system'
 import { createBrowserSystem } from './system'
 import type { UiFacility } from './ui'
-import { createVantUi } from './ui'
+import { createVantUi, preloadToastWhenIdle } from './ui'
 import type { WechatFacility } from './wechat'
 import { createBrowserWechat } from './wechat'
 import { createPreviewWechat } from './wechat-preview'
@@ -58,6 +58,7 @@ export function installPlatform(facilities: Partial<Platform>): void {
 
 export function createBrowserPlatform(routes: RouteDefinition[], entry: string, history: HistoryAdapter): Platform {
   const ui = createVantUi()
+  preloadToastWhenIdle()
   return {
     router: new Router(routes, entry, history),
     storage: createBrowserStorage(),

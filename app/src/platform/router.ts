@@ -5,6 +5,7 @@ import { PlatformError } from './errors'
 import { EventChannel } from './event-channel'
 import type { HistoryAdapter, HistoryLocation } from './history'
 import { PageContext, type PageQuery } from './page'
+import { loadPullRefresh } from './pull-refresh'
 
 export interface RouteOptions {
   /** Page-level pull-down refresh (the page answers onPullDownRefresh). */
@@ -148,7 +149,7 @@ export class Router {
     const definition = this.routes.get(route)
     const action = mode === 'push' ? 'navigateTo' : mode === 'replace' ? 'redirectTo' : 'reLaunch'
     if (!definition) throw new PlatformError(`${action}:fail page "${route}" is not found`)
-    const module = await definition.load()
+    const [module] = await Promise.all([definition.load(), definition.options?.enablePullDownRefresh ? loadPullRefresh() : undefined])
 
     let mounted!: () => void
     const isMounted = new Promise<void>((resolve) => (mounted = resolve))

@@ -1,9 +1,11 @@
 // Toast, modal dialog, loading indicator and action sheet, on Vant.
-import { closeToast, showLoadingToast, showToast } from 'vant'
 import { createApp, h, ref } from 'vue'
-import 'vant/es/toast/style'
 
-// Dialogs and sheets load with their first use, to keep them out of the first screen's download.
+// Toasts, dialogs and sheets load with their first use, to keep them out of the first screen's
+// download; the toast is also fetched once the first screen is idle, so a tap rarely waits for it.
+let toastModule: Promise<typeof import('vant/es/toast')> | undefined
+const loadToast = () =>
+  (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m))
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 const loadActionSheet = () =>
   Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m.ActionSheet)
@@ -50,33 +52,37 @@ export interface UiFacility {
 
 const TOAST_DURATION = 1500
 
+/** Fetches the toast once the page is idle, without showing one. */
+export function preloadToastWhenIdle(): void {
+  const preload = () => void loadToast()
+  if ('requestIdleCallback' in window) window.requestIdleCallback(preload)
+  else setTimeout(preload, 1000)
+}
+
 export function createVantUi(): UiFacility {
   // Vant keeps one toast at a time; remember whether it is the loading one so hideLoading
   // never closes a message that replaced it.
   let showing: 'toast' | 'loading' | null = null
+  // Calls made while the toast is still loading run in the order they were made.
+  const withToast = (call: (toast: typeof import('vant/es/toast')) => void) => void loadToast().then(call)
 
   return {
     showToast({ title, icon = 'none', duration = TOAST_DURATION, position = 'middle' }) {
       showing = 'toast'
-      showToast({
-        message: title,
-        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-        duration,
-        position,
-        forbidClick: false,
-        onClose: () => {
-          if (showing === 'toast') showing = null
-        },
-      })
+      const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text'
+      const onClose = () => {
+        if (showing === 'toast') showing = null
+      }
+      withToast(({ showToast }) => showToast({ message: title, type, duration, position, forbidClick: false, onClose }))
     },
     showLoading({ title = '', mask = false } = {}) {
       showing = 'loading'
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      withToast(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = null
-      closeToast()
+      withToast(({ closeToast }) => closeToast())
     },
     async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
