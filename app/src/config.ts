@@ -26,6 +26,9 @@ export const SAMPLE_FAN_AVATAR = import.meta.env.VITE_SAMPLE_FAN_AVATAR?.trim() 
 /** Ed25519 public key (base64) that update packages must be signed with; empty refuses every update. */
 export const RELEASE_PUBLIC_KEY = import.meta.env.VITE_RELEASE_PUBLIC_KEY?.trim() ?? ''
 
+/** The zone of the service's date-times: "today" of a list the service dates is today there. */
+export const SERVICE_TIME_ZONE = import.meta.env.VITE_SERVICE_TIME_ZONE?.trim() || 'Asia/Shanghai'
+
 export const APP_CONFIG = {
   entryPage: 'pages/home/index',
   appName: '橙屿',

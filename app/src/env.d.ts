@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_RELEASE_PUBLIC_KEY?: string
   /** Avatar of the sample fan on the fans data screen. */
   readonly VITE_SAMPLE_FAN_AVATAR?: string
+  /** IANA zone the service writes its date-times in (the service's TIME_ZONE); Asia/Shanghai when empty. */
+  readonly VITE_SERVICE_TIME_ZONE?: string
 }
 
 /** Version name and code of this build. */

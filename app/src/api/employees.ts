@@ -1,12 +1,14 @@
 // A merchant's employee accounts and their sales performance.
-import type { Employee, EmployeeRegisterBody, PerformanceQuery, PerformanceRow } from '@chengyu/contract'
-import { backend } from '@/utils/request'
+import type { EmployeeRegisterBody, employeesOperations, PerformanceQuery } from '@chengyu/contract'
+import { employeesRoutes } from '@chengyu/contract/routes/employees'
+import { familyCaller } from './call'
+
+const call = familyCaller<typeof employeesOperations>(employeesRoutes)
 
 /** `rows`, else `data`. */
-export const listEmployees = () => backend.request<Employee[], Employee>('get', '/app/user/employeeList')
+export const listEmployees = () => call('listEmployees')
 
-export const registerEmployee = (body: EmployeeRegisterBody) => backend.request('post', '/app/user/registerEmployee', { body })
+export const registerEmployee = (body: EmployeeRegisterBody) => call('registerEmployee', { body })
 
 /** Employees sorted by the service, then the row of orders customers placed themselves. */
-export const getEmployeePerformance = (body: PerformanceQuery) =>
-  backend.request<PerformanceRow[]>('post', '/app/user/employeePerformance', { body })
+export const getEmployeePerformance = (body: PerformanceQuery) => call('getEmployeePerformance', { body })

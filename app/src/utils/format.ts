@@ -1,5 +1,5 @@
 // Display rules shared by every screen: the day label, the date-time text and the load-more line.
-import { APP_CONFIG } from '@/config'
+import { APP_CONFIG, SERVICE_TIME_ZONE } from '@/config'
 
 export type DateTimeValue = string | number | Date | null | undefined
 
@@ -48,4 +48,18 @@ const LOAD_MORE_TEXTS: Record<Locale, Record<LoadStatus, string>> = {
 
 export function loadMoreText(status: LoadStatus, locale: Locale = APP_CONFIG.locale): string {
   return LOAD_MORE_TEXTS[locale][status]
+}
+
+/** The calendar day (yyyy-MM-dd) that `now` falls on in `timeZone`. */
+export function dayIn(timeZone: string, now: Date = new Date()): string {
+  // en-CA writes dates as yyyy-MM-dd.
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now)
+}
+
+/**
+ * Today as the service counts days, as a local date: the service writes its date-times in its own
+ * zone, so "today" and "yesterday" of its lists are measured against this, not the phone's day.
+ */
+export function serviceToday(now: Date = new Date()): Date {
+  return toDate(dayIn(SERVICE_TIME_ZONE, now)) ?? now
 }
