@@ -187,7 +187,7 @@ describe('publishing goods in a phone-sized Chromium', () => {
     await page.locator('.multi-price__foot').getByRole('button', { name: '确定' }).click()
     await page.getByText('价格设置已保存').waitFor()
     await settledShot(page, 'publish-specs')
-    await top(page).locator('.footer-bar').getByRole('button', { name: '确定' }).click()
+    await top(page).locator('.bottom-bar').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => route(page)).toBe('/subpkg_publish/publish-product/index')
     await expect.poll(() => top(page).locator('.van-cell', { hasText: '规格' }).first().innerText()).toContain('36码 38码 黑色 金色')
 

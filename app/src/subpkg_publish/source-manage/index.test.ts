@@ -17,7 +17,7 @@ async function openSource(query: string, replies: ScriptedReplies = {}) {
     const received: Array<GoodsSource | null> = []
     const listener = (value: GoodsSource | null) => void received.push(value)
     listenPageEvent('selectedSource', listener)
-    await app.top().find('.footer-bar button').trigger('click')
+    await app.top().find('.bottom-bar button').trigger('click')
     await settle()
     stopPageEvent('selectedSource', listener)
     return received

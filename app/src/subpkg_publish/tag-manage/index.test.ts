@@ -149,7 +149,7 @@ describe('deleting and choosing labels', () => {
     await screen.cell('新品').trigger('click')
     await screen.cell('手表').trigger('click')
     await screen.page().find('.tag-list__header').trigger('click')
-    await screen.page().find('.footer-bar').find('button').trigger('click')
+    await screen.page().find('.bottom-bar').find('button').trigger('click')
     await settle()
     stopPageEvent('selectedTags', listener)
     expect(received).toEqual([
