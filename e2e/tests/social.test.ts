@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { productPicture } from '../../server/src/db/seed/pictures.ts'
-import { call, openMerchant, publishGoods, uploadPicture, type Merchant } from '../support/api.ts'
+import { call, openMerchant, publishGoods, sku, uploadPicture, type Merchant } from '../support/api.ts'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts'
 import { logIn, top } from '../support/pages.ts'
 import { startService, type RunningService } from '../support/service.ts'
@@ -38,22 +38,7 @@ beforeAll(async () => {
     view: 1,
     remark: '',
     goodsSkuList: [
-      {
-        color: '黑盘',
-        specs: '41mm',
-        price: 12800,
-        priceStatus: 1,
-        packagePrice: 0,
-        packagePriceStatus: 3,
-        purchasePrice: 0,
-        purchasePriceStatus: 3,
-        wholesalePrice: 0,
-        wholesalePriceStatus: 3,
-        proxyPrice: 0,
-        proxyPriceStatus: 3,
-        number: 1,
-        weight: 0,
-      },
+      { ...sku('黑盘', '41mm', 12800), number: 1 },
     ],
   })
   expect((await call(service.url, visitor.token, 'POST', '/app/fans/record', { goodsId, type: 3 })).code).toBe(200)

@@ -48,7 +48,7 @@ async function openCreateOrder(query = '') {
   }
   const priceRows = () => page().findAll('.create-order__prices .van-cell').map((cell) => cell.text())
   const lineTexts = () => page().findAll('.create-order__line').map((line) => [line.find('.create-order__spec').text(), line.find('.create-order__quantity').text()])
-  const bar = () => page().find('.create-order__bar').text()
+  const bar = () => page().find('.bottom-bar').text()
   const next = async () => {
     await page().find('.create-order__next').trigger('click')
     await settle()
