@@ -61,9 +61,17 @@ interface Indexed {
 /** The terms of the orders written before the index existed. */
 async function indexExisting(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const orders = (await sql<Indexed>`select id, order_no, name from orders`.execute(db)).rows
+  // Every order's line texts read in one pass rather than one query per order.
+  const lineTexts = new Map<number, string[]>()
+  const lines = (await sql<{ order_id: number; title: string; goods_no: string }>`select order_id, title, goods_no from order_goods order by order_id, position`.execute(db)).rows
+  for (const line of lines) {
+    const id = Number(line.order_id)
+    const texts = lineTexts.get(id) ?? []
+    texts.push(line.title, line.goods_no)
+    lineTexts.set(id, texts)
+  }
   for (const order of orders) {
-    const lines = (await sql<{ title: string; goods_no: string }>`select title, goods_no from order_goods where order_id = ${order.id} order by position`.execute(db)).rows
-    const text = normalizeSearchText([order.order_no ?? '', order.name, ...lines.flatMap((line) => [line.title, line.goods_no])].join(' '))
+    const text = normalizeSearchText([order.order_no ?? '', order.name, ...(lineTexts.get(Number(order.id)) ?? [])].join(' '))
     const terms = indexTerms(text)
     if (dialect === 'postgres') {
       await sql`update orders set search_text = ${text}, search_vector = array_to_tsvector(${terms.terms}::text[]) where id = ${order.id}`.execute(db)
