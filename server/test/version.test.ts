@@ -33,9 +33,11 @@ async function serviceWithReleases() {
 }
 
 describe('the version operation', () => {
-  it('answers 404 without data before anything is published', async () => {
-    const { latest } = await serviceWithReleases()
-    expect(await latest()).toEqual({ code: 404, msg: '暂无发布的版本' })
+  it('answers 200 with null data before anything is published', async () => {
+    const { app } = await serviceWithReleases()
+    const reply = await app.inject({ method: 'GET', url: '/api/app/version/version' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ code: 200, msg: '暂无发布的版本', data: null })
   })
 
   it('serves the most recently published release, signed by the release key, with a package that matches', async () => {

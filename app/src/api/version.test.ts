@@ -39,7 +39,7 @@ function release(version: string, bytes = buildPackage(version)): { info: Releas
 
 interface Scenario {
   /** The version reply's data, or how the request goes wrong. */
-  published: { info: ReleaseInfo; bytes: Uint8Array } | 'no data' | 'unreachable'
+  published: { info: ReleaseInfo; bytes: Uint8Array } | 'nothing yet' | 'refused' | 'unreachable'
   confirm?: boolean
   /** What the download answers; by default status 200 with the published package. */
   download?: 'status 404' | 'fails' | Uint8Array
@@ -52,7 +52,8 @@ function setUp({ published, confirm = true, download, installFails = false }: Sc
   const platform = installTestPlatform()
   const backend = fakeBackend(platform.http)
   if (published === 'unreachable') backend.fail('GET /app/version/version')
-  else if (published === 'no data') backend.on('GET /app/version/version', { code: 404, msg: '暂无发布的版本' })
+  else if (published === 'nothing yet') backend.on('GET /app/version/version', { code: 200, msg: '暂无发布的版本', data: null })
+  else if (published === 'refused') backend.on('GET /app/version/version', { code: 500, msg: '服务器内部错误' })
   else backend.on('GET /app/version/version', { code: 200, msg: '操作成功', data: published.info })
 
   const host = memoryRuntimeHost()
@@ -67,7 +68,7 @@ function setUp({ published, confirm = true, download, installFails = false }: Sc
     return { statusCode: 200, tempFilePath: TEMP_FILE }
   }
   const lines = () => [...log.mock.calls, ...error.mock.calls].map((call) => call.slice(1).map(String).join(' '))
-  return { ...platform, host, loading, lines }
+  return { ...platform, host, loading, lines, error }
 }
 
 const next = release('1.0.18')
@@ -90,7 +91,7 @@ describe('the update check', () => {
   it.each<{ case: string; scenario: Scenario; dialog: boolean; downloaded: boolean; toast?: string; logged: string }>([
     { case: 'the same version', scenario: { published: release('1.0.17') }, dialog: false, downloaded: false, logged: '当前已是最新版本' },
     { case: 'a cancelled dialog', scenario: { published: next, confirm: false }, dialog: true, downloaded: false, logged: '用户取消更新' },
-    { case: 'no release', scenario: { published: 'no data' }, dialog: false, downloaded: false, logged: '检查更新失败' },
+    { case: 'a refused check', scenario: { published: 'refused' }, dialog: false, downloaded: false, logged: '检查更新失败 服务器内部错误' },
     { case: 'an unreachable service', scenario: { published: 'unreachable' }, dialog: false, downloaded: false, logged: '检查更新失败' },
     { case: 'a download answered 404', scenario: { published: next, download: 'status 404' }, dialog: true, downloaded: true, toast: '下载失败', logged: '下载失败 下载更新失败' },
     { case: 'a failed download', scenario: { published: next, download: 'fails' }, dialog: true, downloaded: true, toast: '下载失败', logged: '下载失败 PlatformError: downloadFile:fail timeout' },
@@ -138,6 +139,15 @@ describe('the update check', () => {
     expect(ui.loading).toBe(false)
     expect(await installedFile(host.storage, '/index.html')).toBeUndefined()
     expect(host.loads).toEqual([])
+  })
+
+  it('treats nothing published yet as no update, without an error on the console', async () => {
+    const { ui, http, lines, error } = setUp({ published: 'nothing yet' })
+    await checkForUpdate()
+    expect(ui.modals).toEqual([])
+    expect(http.downloads).toEqual([])
+    expect(lines()).toEqual(['检查应用更新...', '检查更新失败 暂无发布的版本'])
+    expect(error).not.toHaveBeenCalled()
   })
 
   it('asks again at the next launch after the update was declined', async () => {

@@ -21,17 +21,23 @@ export const getVersion = () => call('version')
 /** Runs in the background of the launch; it never throws, and shows nothing when it fails. */
 export async function checkForUpdate(): Promise<void> {
   logger.log('检查应用更新...')
-  let release: ReleaseInfo | undefined
+  let reply: Awaited<ReturnType<typeof getVersion>>
   let installed: string
   try {
-    release = (await getVersion()).data
+    reply = await getVersion()
     installed = (await platform.runtime.getAppInfo()).version
   } catch (error) {
     logger.error('检查更新失败', error)
     return
   }
+  const release = reply.data
+  // Nothing published yet is the usual state of a new service: logged, but not as an error.
+  if (release === null) {
+    logger.log('检查更新失败', reply.msg)
+    return
+  }
   if (!release) {
-    logger.error('检查更新失败')
+    logger.error('检查更新失败', reply.msg)
     return
   }
   logger.log('当前版本:', installed)

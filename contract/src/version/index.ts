@@ -16,8 +16,9 @@ export type ReleaseInfo = Static<typeof ReleaseInfo>
 
 export const versionOperations = defineOperations('version', versionRoutes, {
   version: {
-    summary: 'The newest published release: its version, package address, digest and signature; 404 before the first release',
+    summary: 'The newest published release: its version, package address, digest and signature; null data before the first release',
     access: 'anyone',
-    reply: { data: ReleaseInfo },
+    // Nothing published yet is an ordinary answer, not a missing resource: the launch check asks every time.
+    reply: { data: Type.Union([ReleaseInfo, Type.Null()]) },
   },
 })

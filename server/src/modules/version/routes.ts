@@ -4,7 +4,7 @@ import { versionOperations } from '@chengyu/contract'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
-import { notFound, ok } from '../../http/envelope.ts'
+import { ok } from '../../http/envelope.ts'
 import { serveOperations } from '../../http/operations.ts'
 import { PACKAGE_NAME, readNewestRelease } from './releases.ts'
 
@@ -16,7 +16,7 @@ export async function versionRoutes(app: FastifyInstance, ctx: AppContext): Prom
     version: async (request) => {
       const { newest, unreadable } = await readNewestRelease(ctx.config.releaseDir)
       for (const { file, reason } of unreadable) request.log.warn({ file, reason }, 'release record skipped')
-      if (!newest) throw notFound('暂无发布的版本')
+      if (!newest) return ok(null, '暂无发布的版本')
       return ok({
         version: newest.version,
         downloadUrl: `${ctx.config.publicRoot}${PACKAGES_PREFIX}${encodeURIComponent(newest.package)}`,
