@@ -70,6 +70,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(VERSION),
     __APP_VERSION_CODE__: JSON.stringify(VERSION_CODE),
+    // Every component is written with setup; Vue's options API would only weigh on the first load.
+    __VUE_OPTIONS_API__: 'false',
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -86,7 +88,10 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Browsers without modulepreload only miss the head start; the polyfill would cost every visitor.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
+      preserveEntrySignatures: false,
       output: {
         // Each subpkg folder loads as one chunk of its own, the first time one of its screens opens.
         codeSplitting: {
@@ -96,7 +101,9 @@ export default defineConfig({
               debugName: 'subpackages',
               includeDependenciesRecursively: false,
             },
+            { name: 'initial', tags: ['$initial'] },
           ],
+            inlineChunks: { maxSize: 8000 },
         },
       },
     },
