@@ -4,6 +4,7 @@ import type { CanvasFacility } from './canvas'
 import { createBrowserCanvas } from './canvas'
 import type { ClipboardFacility } from './clipboard'
 import { createBrowserClipboard } from './clipboard'
+import { deferredFacility } from './deferred'
 import type { HttpFacility } from './http'
 import { createBrowserHttp } from './http'
 import type { HistoryAdapter } from './history'
@@ -13,9 +14,7 @@ import type { MediaFacility } from './media'
 import { createBrowserMedia } from './media'
 import { Router, type RouteDefinition } from './router'
 import type { RuntimeFacility } from './runtime'
-import { createBrowserRuntime } from './runtime'
 import type { ScannerFacility } from './scanner'
-import { createBrowserScanner } from './scanner'
 import type { StorageFacility } from './storage'
 import { createBrowserStorage } from './storage'
 import type { SystemFacility } from './system'
@@ -67,11 +66,11 @@ export function createBrowserPlatform(routes: RouteDefinition[], entry: string, 
     media: createBrowserMedia(),
     clipboard: createBrowserClipboard((text) => ui.showToast({ title: text })),
     canvas: createBrowserCanvas(),
-    scanner: createBrowserScanner(),
+    scanner: deferredFacility(() => import('./scanner').then((m) => m.createBrowserScanner())),
     system: createBrowserSystem(),
     lifecycle: createBrowserLifecycle(),
     // The build setting VITE_WECHAT_BRIDGE=preview shows share requests on screen instead.
     wechat: import.meta.env.VITE_WECHAT_BRIDGE === 'preview' ? createPreviewWechat() : createBrowserWechat(),
-    runtime: createBrowserRuntime(),
+    runtime: deferredFacility(() => import('./runtime').then((m) => m.createBrowserRuntime())),
   }
 }

@@ -167,6 +167,11 @@ function sized(path: string, size: ImageSize): string {
   return size === 'original' ? original : `${original}.${size}.webp`
 }
 
+/** A picture packed with the app ("/static/..."), not one of the service's. */
+export function isPackedPicture(path: string): boolean {
+  return path.startsWith('/static') || path.startsWith('static')
+}
+
 export function resolveImageUrl(
   path: string | null | undefined,
   variant: ImageUrlVariant = 'standard',

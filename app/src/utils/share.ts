@@ -7,6 +7,7 @@ import { ALBUM_PERMISSION } from '@/platform/media'
 import type { ShareScene } from '@/platform/wechat'
 import { failureText } from './failure-text'
 import { createLogger } from './log'
+import { isPackedPicture } from './request'
 
 const logger = createLogger('utils/share')
 
@@ -33,10 +34,6 @@ export async function downloadImage(url: string): Promise<string> {
   const reply = await platform.http.download({ url, timeout: APP_CONFIG.timeouts.downloadFile })
   if (reply.statusCode !== 200) throw new PlatformError(`downloadFile:fail status ${reply.statusCode}`)
   return reply.tempFilePath
-}
-
-export function isPackedPicture(path: string): boolean {
-  return path.startsWith('/static') || path.startsWith('static')
 }
 
 /**
