@@ -10,6 +10,8 @@ import { vantStyleLayers } from './build/vant-style-layers.ts'
 import { BUILD_VERSION_FILE } from './src/platform/release-store.ts'
 
 const VANT_ES = fileURLToPath(new URL('../node_modules/vant/es', import.meta.url))
+// The icons home draws, its search field and its toasts included: they come with the stylesheet.
+const HOME_ICONS = ['plus', 'add-o', 'scan', 'photo-o', 'upgrade', 'shopping-cart-o', 'search', 'clear', 'success', 'fail']
 const SUBPACKAGE = /\/src\/(subpkg(?:_[a-z]+)?)\//
 
 // The version a build reports: set by the release command, else the app package's own.
@@ -63,7 +65,7 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}'],
       },
     }),
   ],
@@ -81,7 +83,12 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
-        vantIconSubset({ appSources: fileURLToPath(new URL('./src', import.meta.url)), vantEs: VANT_ES }),
+        vantIconSubset({
+          appSources: fileURLToPath(new URL('./src', import.meta.url)),
+          vantEs: VANT_ES,
+          firstScreen: HOME_ICONS,
+          fontDir: fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)),
+        }),
         vantStyleLayers({ vantEs: VANT_ES }),
       ],
     },

@@ -1,6 +1,7 @@
 // What a phone downloads before a screen can show: the app's entry with everything it imports
 // statically, plus the screen's own chunk and its static imports (JavaScript and CSS, gzip).
-// Builds the app into a temporary folder. Run: npx tsx bench/first-load.ts
+// Font files the stylesheets name are shown apart: a browser fetches one only when the page draws
+// a glyph of its range. Builds the app into a temporary folder. Run: npx tsx bench/first-load.ts
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,7 +9,7 @@ import zlib from 'node:zlib'
 import { buildApp } from '../e2e/support/build.ts'
 
 /** The home route's first load must stay under this. */
-const HOME_BUDGET_KB = 150
+const HOME_BUDGET_KB = 80
 
 interface ManifestChunk {
   file: string
@@ -33,6 +34,18 @@ function closure(manifest: Manifest, key: string, files = new Set<string>()): Se
   for (const css of chunk.css ?? []) files.add(css)
   for (const imported of chunk.imports ?? []) closure(manifest, imported, files)
   return files
+}
+
+const FONT_ADDRESS = /url\(\/?(assets\/[\w.-]+\.woff2)\)/g
+
+/** The font files a set of stylesheets names. */
+function fontsOf(outDir: string, files: Set<string>): Set<string> {
+  const fonts = new Set<string>()
+  for (const file of files) {
+    if (!file.endsWith('.css')) continue
+    for (const match of fs.readFileSync(path.join(outDir, file), 'utf8').matchAll(FONT_ADDRESS)) fonts.add(match[1])
+  }
+  return fonts
 }
 
 function gzipSize(outDir: string, file: string): number {
@@ -73,16 +86,21 @@ try {
         if (file.endsWith('.css')) css += size
         else js += size
       }
-      return { group, js, css, total: js + css, files: files.size }
+      let fonts = 0
+      for (const font of fontsOf(outDir, files)) fonts += fs.statSync(path.join(outDir, font)).size
+      return { group, js, css, total: js + css, files: files.size, fonts }
     })
     .sort((a, b) => a.group.localeCompare(b.group))
 
   const kb = (bytes: number) => (bytes / 1024).toFixed(1)
   console.log('\nFirst load per route group (gzip KB, the entry included; a subpackage counts all of its screens)')
-  console.log(['group'.padEnd(18), 'JS'.padStart(8), 'CSS'.padStart(8), 'total'.padStart(8), 'files'.padStart(6)].join(' '))
+  console.log(['group'.padEnd(18), 'JS'.padStart(8), 'CSS'.padStart(8), 'total'.padStart(8), 'files'.padStart(6), 'fonts*'.padStart(8)].join(' '))
   for (const row of rows) {
-    console.log([row.group.padEnd(18), kb(row.js).padStart(8), kb(row.css).padStart(8), kb(row.total).padStart(8), String(row.files).padStart(6)].join(' '))
+    console.log(
+      [row.group.padEnd(18), kb(row.js).padStart(8), kb(row.css).padStart(8), kb(row.total).padStart(8), String(row.files).padStart(6), kb(row.fonts).padStart(8)].join(' '),
+    )
   }
+  console.log('* font files the stylesheets name, not in the total: fetched only when the page draws one of their glyphs')
   const home = rows.find((row) => row.group === 'pages/home')
   if (home) {
     const verdict = home.total / 1024 < HOME_BUDGET_KB ? 'within' : 'OVER'

@@ -2,7 +2,8 @@
 // for some 250 icons of which the app draws a few dozen. The font is cut down at build time to the
 // icons any source names: every quoted string in the app's sources, and in the Vant modules the
 // app reaches, that is an icon's name keeps that icon, so names picked at run time from literals
-// stay covered.
+// stay covered. Only the first screen's few icons stay inline; the rest load as a font file of
+// their own when a page first draws one.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { PluginCreator } from 'postcss'
@@ -49,33 +50,71 @@ export function quotedWords(appFolder: string, vantEs: string): Set<string> {
   return words
 }
 
-export const vantIconSubset: PluginCreator<{ appSources: string; vantEs: string }> = (options) => {
+export interface IconSubsetOptions {
+  appSources: string
+  vantEs: string
+  /**
+   * Icons the first screen draws: their glyphs stay inline in the stylesheet. The others go to a
+   * font file of their own, which a browser fetches only when a page draws one of them (the two
+   * faces split the glyphs by unicode-range).
+   */
+  firstScreen: string[]
+  /** Where the second font file is written for the build to pick up. */
+  fontDir: string
+}
+
+const unicodeRange = (codes: number[]) => codes.map((code) => `U+${code.toString(16).toUpperCase()}`).join(', ')
+
+export const vantIconSubset: PluginCreator<IconSubsetOptions> = (options) => {
   return {
     postcssPlugin: 'vant-icon-subset',
     async Once(root) {
+      const stylesheet = root.source?.input.file ?? ''
       // Tests load stylesheets empty: nothing to cut.
-      if (!ICON_STYLESHEET.test(root.source?.input.file ?? '') || root.nodes.length === 0) return
+      if (!ICON_STYLESHEET.test(stylesheet) || root.nodes.length === 0) return
       const names = quotedWords(options!.appSources, options!.vantEs)
-      const characters: number[] = []
+      const firstScreen = new Set(options!.firstScreen)
+      const unmatched = new Set(firstScreen)
+      const first: number[] = []
+      const later: number[] = []
       root.walkRules((rule) => {
         const name = ICON_RULE.exec(rule.selector)?.[1]
         if (!name) return
-        if (!names.has(name)) return void rule.remove()
+        if (!names.has(name) && !firstScreen.has(name)) return void rule.remove()
         rule.walkDecls('content', (decl) => {
           const code = /^"\\([0-9a-f]+)"$/i.exec(decl.value)?.[1]
-          if (code) characters.push(parseInt(code, 16))
+          if (!code) return
+          unmatched.delete(name)
+          if (firstScreen.has(name)) first.push(parseInt(code, 16))
+          else later.push(parseInt(code, 16))
         })
       })
-      if (characters.length === 0) throw new Error('vant-icon-subset: no icon of the stylesheet is named in the sources')
+      if (unmatched.size > 0) throw new Error(`vant-icon-subset: no such icon in the stylesheet: ${[...unmatched].join(', ')}`)
+      if (first.length === 0) throw new Error('vant-icon-subset: the first screen names no icon')
       const jobs: Promise<void>[] = []
       root.walkAtRules('font-face', (fontFace) => {
         fontFace.walkDecls('src', (decl) => {
           const font = INLINE_WOFF2.exec(decl.value)?.[1]
           if (!font) return
+          const whole = Buffer.from(font, 'base64')
+          const cut = (codes: number[]) => subsetFont(whole, String.fromCodePoint(...codes), { targetFormat: 'woff2' })
           jobs.push(
-            subsetFont(Buffer.from(font, 'base64'), String.fromCodePoint(...characters), { targetFormat: 'woff2' }).then((subset) => {
-              decl.value = decl.value.replace(INLINE_WOFF2, `url(data:font/woff2;charset=utf-8;base64,${subset.toString('base64')})`)
-            }),
+            (async () => {
+              const [inline, file] = await Promise.all([cut(first), later.length > 0 ? cut(later) : undefined])
+              const source = decl.value
+              decl.value = source.replace(INLINE_WOFF2, `url(data:font/woff2;charset=utf-8;base64,${inline.toString('base64')})`)
+              fontFace.append({ prop: 'unicode-range', value: unicodeRange(first) })
+              if (!file) return
+              fs.mkdirSync(options!.fontDir, { recursive: true })
+              const fontFile = path.join(options!.fontDir, 'vant-icon-more.woff2')
+              fs.writeFileSync(fontFile, file)
+              // A relative address, so the build takes the file in as one of its assets.
+              const address = path.relative(path.dirname(stylesheet), fontFile).split(path.sep).join('/')
+              const more = fontFace.clone()
+              more.walkDecls('src', (moreSource) => void (moreSource.value = source.replace(INLINE_WOFF2, `url(${address})`)))
+              more.walkDecls('unicode-range', (range) => void (range.value = unicodeRange(later)))
+              fontFace.after(more)
+            })(),
           )
         })
       })

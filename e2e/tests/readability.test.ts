@@ -1,6 +1,7 @@
 // What a merchant reads and touches: the toast, the loading box and the dialog contrast with their
 // own backgrounds, the built screens pass axe-core without a serious or critical violation, and
-// the small marks have a finger-sized touch area, and home holds still while its feed arrives.
+// the small marks have a finger-sized touch area, home holds still while its feed arrives, and it
+// draws its icons without fetching the icon font's second file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openMerchant, publishGoods, type Merchant } from '../support/api.ts'
@@ -214,5 +215,32 @@ describe('layout in a phone-sized Chromium', () => {
     const shifted = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0))
     // Well under the 0.1 a browser calls good: the feed's arrival alone must move nothing.
     expect(shifted).toBeLessThan(0.01)
+  })
+})
+
+describe('the icon font in a phone-sized Chromium', () => {
+  it("home draws its icons from the stylesheet's own glyphs; a screen with others fetches the second font", async () => {
+    const page = await merchantPage()
+    const fontRequests: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('.woff2')) fontRequests.push(new URL(request.url()).pathname)
+    })
+    const iconFaces = () =>
+      page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'vant-icon').map((face) => face.status))
+
+    await page.goto(`${service.url}/pages/home/index`)
+    await top(page).locator('.goods-card').first().waitFor()
+    // Typing brings up the field's clear mark as well.
+    await top(page).getByPlaceholder('标题/简介/货号').fill('卡地亚')
+    await page.waitForTimeout(500)
+    expect(await iconFaces()).toEqual(['loaded', 'unloaded'])
+    expect(fontRequests).toEqual([])
+
+    await page.goto(`${service.url}/subpkg_dynamic/dynamic-detail/index?id=${othersGoodsId}`)
+    await top(page).getByText('爱马仕 铂金包').first().waitFor()
+    await page.waitForFunction(() => [...document.fonts].every((face) => face.status !== 'loading'))
+    expect(await iconFaces()).toEqual(['loaded', 'loaded'])
+    expect(fontRequests).toHaveLength(1)
+    expect(fontRequests[0]).toMatch(/^\/assets\/vant-icon-more-[\w-]+\.woff2$/)
   })
 })

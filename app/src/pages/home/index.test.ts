@@ -333,11 +333,13 @@ describe('home menu', () => {
   it('"分享相册" sends the album card with the avatar address unchanged, or says "分享失败"', async () => {
     const home = await openHome(logIn)
     writeStored('userInfo', { userId: 7, userName: '老王', avatar: 'https://cdn.example/me.png' })
+    // The share helpers load with the first share.
     await choose(home, '分享相册')
-    expect(home.ui.toasts.at(-1)?.title).toBe('分享失败')
+    await vi.waitFor(() => expect(home.ui.toasts.at(-1)?.title).toBe('分享失败'))
 
     home.wechat.providers = ['weixin']
     await choose(home, '分享相册')
+    await vi.waitFor(() => expect(home.wechat.shares).toHaveLength(1))
     expect(home.http.downloads).toHaveLength(0)
     expect(home.wechat.shares[0]).toMatchObject({
       provider: 'weixin',
