@@ -20,7 +20,7 @@ import { createBrowserStorage } from './storage'
 import type { SystemFacility } from './system'
 import { createBrowserSystem } from './system'
 import type { UiFacility } from './ui'
-import { createVantUi, preloadToastWhenIdle } from './ui'
+import { createVantUi, preloadToast } from './ui'
 import type { WechatFacility } from './wechat'
 import { createBrowserWechat } from './wechat'
 import { createPreviewWechat } from './wechat-preview'
@@ -57,7 +57,8 @@ export function installPlatform(facilities: Partial<Platform>): void {
 
 export function createBrowserPlatform(routes: RouteDefinition[], entry: string, history: HistoryAdapter): Platform {
   const ui = createVantUi()
-  preloadToastWhenIdle()
+  const lifecycle = createBrowserLifecycle()
+  lifecycle.whenSettled(preloadToast)
   return {
     router: new Router(routes, entry, history),
     storage: createBrowserStorage(),
@@ -68,7 +69,7 @@ export function createBrowserPlatform(routes: RouteDefinition[], entry: string, 
     canvas: createBrowserCanvas(),
     scanner: deferredFacility(() => import('./scanner').then((m) => m.createBrowserScanner())),
     system: createBrowserSystem(),
-    lifecycle: createBrowserLifecycle(),
+    lifecycle,
     // The build setting VITE_WECHAT_BRIDGE=preview shows share requests on screen instead.
     wechat: import.meta.env.VITE_WECHAT_BRIDGE === 'preview' ? createPreviewWechat() : createBrowserWechat(),
     runtime: deferredFacility(() => import('./runtime').then((m) => m.createBrowserRuntime())),

@@ -14,10 +14,24 @@ export interface AppLifecycleFacility {
   launchOptions(): LaunchOptions
   onAppShow(handler: (options: LaunchOptions) => void): void
   onAppHide(handler: () => void): void
+  /** Runs work nobody waits for once the launch's page has loaded and the browser has a quiet moment. */
+  whenSettled(task: () => void): void
 }
 
 /** A plain browser launch is a normal launch (scene 1001): no chat card can open it. */
 const NORMAL_LAUNCH = 1001
+/** The longest a settled task waits for a quiet moment once the page has loaded. */
+const SETTLE_TIMEOUT_MS = 3000
+
+/** After the load event, so background downloads do not compete with the first screen's. */
+export function whenSettled(task: () => void): void {
+  const quietMoment = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(() => task(), { timeout: SETTLE_TIMEOUT_MS })
+    else setTimeout(task, 0)
+  }
+  if (document.readyState === 'complete') quietMoment()
+  else window.addEventListener('load', quietMoment, { once: true })
+}
 
 export function createBrowserLifecycle(): AppLifecycleFacility {
   const launch = (): LaunchOptions => {
@@ -38,5 +52,6 @@ export function createBrowserLifecycle(): AppLifecycleFacility {
         if (document.visibilityState === 'hidden') handler()
       })
     },
+    whenSettled,
   }
 }

@@ -2,7 +2,7 @@
 import { createApp, h, ref } from 'vue'
 
 // Toasts, dialogs and sheets load with their first use, to keep them out of the first screen's
-// download; the toast is also fetched once the first screen is idle, so a tap rarely waits for it.
+// download; the toast is also fetched once the first screen has settled, so a tap rarely waits for it.
 let toastModule: Promise<typeof import('vant/es/toast')> | undefined
 const loadToast = () =>
   (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m))
@@ -52,12 +52,8 @@ export interface UiFacility {
 
 const TOAST_DURATION = 1500
 
-/** Fetches the toast once the page is idle, without showing one. */
-export function preloadToastWhenIdle(): void {
-  const preload = () => void loadToast()
-  if ('requestIdleCallback' in window) window.requestIdleCallback(preload)
-  else setTimeout(preload, 1000)
-}
+/** Fetches the toast without showing one. */
+export const preloadToast = (): void => void loadToast()
 
 export function createVantUi(): UiFacility {
   // Vant keeps one toast at a time; remember whether it is the loading one so hideLoading

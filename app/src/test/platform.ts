@@ -124,6 +124,7 @@ function createTestLifecycle(): TestLifecycle {
     onAppHide: (handler) => void hides.push(handler),
     show: (options = lifecycle.options) => shows.forEach((handler) => handler(options)),
     hide: () => hides.forEach((handler) => handler()),
+    whenSettled: (task) => void setTimeout(task, 0),
   }
   return lifecycle
 }
