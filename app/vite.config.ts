@@ -6,7 +6,9 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconSubset } from './build/vant-icon-subset.ts'
+import { routePreloads } from './build/route-preloads.ts'
 import { vantStyleLayers } from './build/vant-style-layers.ts'
+import { ENTRY_PAGE } from './src/entry-page.ts'
 import { BUILD_VERSION_FILE } from './src/platform/release-store.ts'
 
 const VANT_ES = fileURLToPath(new URL('../node_modules/vant/es', import.meta.url))
@@ -38,6 +40,7 @@ export default defineConfig({
     // Vant controls are written as <van-*> tags; each brings only its own styles.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     buildVersionFile(),
+    routePreloads({ entryPage: ENTRY_PAGE }),
     // Installable, and its shell starts offline: the worker precaches the build and serves an
     // installed update in its place.
     VitePWA({

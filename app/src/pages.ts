@@ -2,7 +2,7 @@
 // the build puts every subpkg_* folder into a chunk of its own.
 import type { RouteDefinition } from '@/platform/router'
 
-export const ENTRY_PAGE = 'pages/home/index'
+export { ENTRY_PAGE } from './entry-page'
 
 export const PAGES: RouteDefinition[] = [
   { path: 'pages/home/index', load: () => import('./pages/home/index.vue'), options: { disableScroll: true } },

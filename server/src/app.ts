@@ -1,6 +1,4 @@
 // The Fastify instance of the service; main.ts listens with it and tests call it through inject.
-import fs from 'node:fs'
-import path from 'node:path'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import type { Config } from './config.ts'
@@ -25,7 +23,8 @@ import { supplierRoutes } from './modules/suppliers/routes.ts'
 import { systemRoutes } from './modules/system/routes.ts'
 import { tagRoutes } from './modules/tags/routes.ts'
 import { releasePackageRoutes, versionRoutes } from './modules/version/routes.ts'
-import { appIsBuilt, appRoutes, landingRoutes } from './modules/web/routes.ts'
+import { appPages } from './modules/web/app-page.ts'
+import { appRoutes, landingRoutes } from './modules/web/routes.ts'
 import { registerCompression } from './plugins/compress.ts'
 import { registerHelmet } from './plugins/helmet.ts'
 import { registerMultipart } from './plugins/multipart.ts'
@@ -116,13 +115,12 @@ function proxyTrust(trusted: Config['trustProxy']): FastifyServerOptions['trustP
 
 /** Unknown API paths get a 404 envelope; any other page address gets the app (history fallback). */
 function registerNotFound(app: FastifyInstance, ctx: AppContext): void {
-  const indexFile = path.join(ctx.config.appDir, 'index.html')
-  const appPage = appIsBuilt(ctx.config.appDir) ? fs.readFileSync(indexFile, 'utf8') : undefined
+  const appPage = appPages(ctx.config.appDir)
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`)
     const wantsPage = request.method === 'GET' || request.method === 'HEAD'
     if (!isApi && wantsPage && appPage !== undefined) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(appPage)
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(appPage(request.url))
     }
     return reply.status(404).send({ code: 404, msg: isApi ? '接口不存在' : '页面不存在' })
   })

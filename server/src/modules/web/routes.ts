@@ -43,6 +43,8 @@ export async function appRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     root: ctx.config.appDir,
     prefix: '/',
     wildcard: false,
+    // The root address is a page of the app like the others, sent with its screen's files named.
+    index: false,
     setHeaders(reply, filePath) {
       const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
       reply.header('Cache-Control', hashed ? `public, max-age=${ONE_YEAR_MS / 1000}, immutable` : 'no-cache')
