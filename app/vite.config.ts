@@ -101,6 +101,7 @@ export default defineConfig({
     // Browsers without modulepreload only miss the head start; the polyfill would cost every visitor.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The entry exports nothing anyone imports; folding shared pieces into their users needs to know.
       preserveEntrySignatures: false,
       output: {
         // Each subpkg folder loads as one chunk of its own, the first time one of its screens opens.
@@ -111,9 +112,13 @@ export default defineConfig({
               debugName: 'subpackages',
               includeDependenciesRecursively: false,
             },
+            // What start-up runs, as one file rather than a handful.
             { name: 'initial', tags: ['$initial'] },
+            // What nearly every Vant control stands on, as one file with its styles.
+            { name: 'vant-core', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|badge|config-provider|loading|style)[\\/])/ },
           ],
-            inlineChunks: { maxSize: 8000 },
+          // Small shared pieces go into each screen that uses them: a phone pays more per request than per byte.
+          inlineChunks: { maxSize: 8000 },
         },
       },
     },
