@@ -13,6 +13,8 @@ const OUTPUTS: Array<{ drawing: string; file: string; size?: number }> = [
   ...TAB_ICONS.map((name) => ({ drawing: name, file: `static/tabbar/${name}.png` })),
   ...['logo', 'avatar', 'visitor', 'team', 'service', 'chat', 'banner'].map((name) => ({ drawing: name, file: `static/images/${name}.png` })),
   { drawing: 'default', file: 'static/images/default.jpg' },
+  // The page's icon: a browser fetches it with the first screen, so it is kept small.
+  { drawing: 'logo', file: 'icons/favicon-48.png', size: 48 },
   { drawing: 'logo', file: 'icons/icon-192.png', size: 192 },
   { drawing: 'logo', file: 'icons/icon-512.png', size: 512 },
   { drawing: 'icon-maskable', file: 'icons/icon-maskable-512.png', size: 512 },

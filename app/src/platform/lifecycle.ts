@@ -20,17 +20,20 @@ export interface AppLifecycleFacility {
 
 /** A plain browser launch is a normal launch (scene 1001): no chat card can open it. */
 const NORMAL_LAUNCH = 1001
-/** The longest a settled task waits for a quiet moment once the page has loaded. */
+/** The load event comes before the first screen's pictures, which its feed brings in just after. */
+const AFTER_LOAD_MS = 2000
+/** The longest a settled task then waits for a quiet moment. */
 const SETTLE_TIMEOUT_MS = 3000
 
-/** After the load event, so background downloads do not compete with the first screen's. */
+/** Some time after the load event, so background downloads do not compete with the first screen's. */
 export function whenSettled(task: () => void): void {
   const quietMoment = () => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(() => task(), { timeout: SETTLE_TIMEOUT_MS })
-    else setTimeout(task, 0)
+    else task()
   }
-  if (document.readyState === 'complete') quietMoment()
-  else window.addEventListener('load', quietMoment, { once: true })
+  const afterLoad = () => setTimeout(quietMoment, AFTER_LOAD_MS)
+  if (document.readyState === 'complete') afterLoad()
+  else window.addEventListener('load', afterLoad, { once: true })
 }
 
 export function createBrowserLifecycle(): AppLifecycleFacility {
