@@ -42,8 +42,9 @@ export function routePreloads({ entryPage }: { entryPage: string }): Plugin {
         for (const id of chunk.moduleIds) {
           const route = SCREEN.exec(id)?.[1]?.split('\\').join('/')
           if (!route) continue
-          const scripts = [...closure(chunks, chunk.fileName)].filter((file) => !loaded.has(file))
-          const styles = stylesOf(chunks, closure(chunks, chunk.fileName)).filter((file) => !loadedStyles.has(file))
+          const needed = closure(chunks, chunk.fileName)
+          const scripts = [...needed].filter((file) => !loaded.has(file))
+          const styles = stylesOf(chunks, needed).filter((file) => !loadedStyles.has(file))
           routes[route] = [...new Set([...styles, ...scripts])].map((file) => base + file)
         }
       }
