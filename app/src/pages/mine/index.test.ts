@@ -376,7 +376,7 @@ describe('mine list controls', () => {
 describe('mine batch', () => {
   const caption = (mine: Mine, text: string) => mine.wrapper.findAll('.filter__caption').find((c) => c.text() === text)!
   const bar = (mine: Mine) => mine.wrapper.find('.batch-bar')
-  const barButton = (mine: Mine, text: string) => bar(mine).findAll('button, [role=button]').find((b) => b.text() === text)!
+  const barButton = (mine: Mine, text: string) => bar(mine).findAll('button, .batch-bar__all').find((b) => b.text() === text)!
 
   async function picking(rows = goodsPage(4), setup: (backend: Mine['backend']) => void = () => {}) {
     const mine = await openMine((backend) => {
@@ -394,6 +394,8 @@ describe('mine batch', () => {
   it('picks cards instead of opening them, counts them and leaves with "完成"', async () => {
     const mine = await picking()
     expect(mine.wrapper.findAll('.mine-card__action')).toHaveLength(0)
+    // The batch bar stands in the tab bar's place.
+    expect(mine.wrapper.find('.bottom-tab').exists()).toBe(false)
     await pick(mine, '商品1', '商品4', '商品1', '商品2')
     // The left column holds 商品1 and 商品3: the picture of 商品3 picks it too.
     await mine.wrapper.findAll('.mine-card__picture')[1].trigger('click')
@@ -406,6 +408,7 @@ describe('mine batch', () => {
     expect(bar(mine).find('.batch-bar__count').text()).toBe('已选0件')
     await caption(mine, '完成').trigger('click')
     expect(bar(mine).exists()).toBe(false)
+    expect(mine.wrapper.find('.bottom-tab').exists()).toBe(true)
     expect(mine.wrapper.findAll('.mine-card__action').length).toBeGreaterThan(0)
   })
 
