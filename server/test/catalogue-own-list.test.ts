@@ -37,7 +37,7 @@ describe.each(ENGINES)("the owner's goods list on %s", (engine) => {
     return { owner, ids }
   }
 
-  it.each([
+  it.each<{ case: string; query: Record<string, string>; order: string[] }>([
     { case: 'newest listing first by default', query: {}, order: ['丁', '丙', '乙', '甲'] },
     { case: 'oldest listing first', query: { sortBy: 'listed', order: 'asc' }, order: ['甲', '乙', '丙', '丁'] },
     { case: 'latest change first', query: { sortBy: 'updated' }, order: ['甲', '丁', '丙', '乙'] },
