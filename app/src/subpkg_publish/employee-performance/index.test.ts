@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeBackend, type Reply } from '@/test/backend'
-import { settle, untilTop } from '@/test/platform'
-import { openScreen, stubRoute } from '@/test/screens'
+import type { Reply } from '@/test/backend'
+import { launchScreen, settle } from '@/test/platform'
+import { stubRoute } from '@/test/screens'
 import { fixedRange, ordered, parseDay, wheelDay, dayText } from './date-range'
 import { splitReply } from './performance-rows'
 
@@ -57,21 +57,13 @@ const ROUTES = [stubRoute('pages/home/index'), { path: PERFORMANCE, load: () => 
 const row = (name: string, totalIncome: number) => ({ userId: name.length, nickName: name, avatar: '', totalIncome, receivedAmount: 0, refundAmount: 0 })
 
 async function openPerformance(reply: Reply) {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  screen.storage.set('userInfo', { id: 42 })
-  const backend = fakeBackend(screen.http)
-  backend.on('POST /app/user/employeePerformance', reply)
-  await screen.router.navigateTo(`/${PERFORMANCE}`)
-  await untilTop(screen.router, PERFORMANCE)
-  await settle()
-  const page = () => screen.wrapper.find(`[data-route="${PERFORMANCE}"]`)
-  const sent = () => backend.callsTo('POST /app/user/employeePerformance').map((call) => call.body as Record<string, string>)
+  const screen = await launchScreen(ROUTES, `/${PERFORMANCE}`, { user: { id: 42 }, setup: (backend) => backend.on('POST /app/user/employeePerformance', reply) })
+  const sent = () => screen.backend.callsTo('POST /app/user/employeePerformance').map((call) => call.body as Record<string, string>)
   const heading = async (label: string) => {
-    await page().findAll('.performance__column').find((el) => el.text().startsWith(label))!.trigger('click')
+    await screen.page().findAll('.performance__column').find((el) => el.text().startsWith(label))!.trigger('click')
     await settle()
   }
-  return Object.assign(screen, { backend, page, sent, heading })
+  return Object.assign(screen, { sent, heading })
 }
 
 describe('performance screen', () => {
