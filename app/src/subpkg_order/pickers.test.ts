@@ -45,7 +45,7 @@ describe('product picker', () => {
       backend.on('GET /app/goods/myGoodsList', { code: 200, rows: goods, total: goods.length }),
     )
     const footer = () => picker.page().find('.select-product__footer').text()
-    const popupRow = (name: string) => picker.wrapper.findAll('.product-popup__row').find((row) => row.find('.product-popup__spec-name').text() === name)!
+    const popupRow = (name: string) => picker.wrapper.findAll('.product-popup__row').find((row) => row.find('.spec-row__name').text() === name)!
     const choose = async (cardIndex: number, pieces: Record<string, number>) => {
       await picker.page().findAll('.select-product__add')[cardIndex].trigger('click')
       await settle()

@@ -122,7 +122,7 @@ describe('create order: lines', () => {
     await settle()
     await screen.page().find('.create-order__spec').trigger('click')
     await settle()
-    const row = (name: string) => screen.wrapper.findAll('.product-popup__row').find((r) => r.find('.product-popup__spec-name').text() === name)!
+    const row = (name: string) => screen.wrapper.findAll('.product-popup__row').find((r) => r.find('.spec-row__name').text() === name)!
     expect((row('42').find('input').element as HTMLInputElement).value).toBe('2')
     await row('42').findAll('button')[0].trigger('click')
     await row('42').findAll('button')[0].trigger('click')
