@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { productPicture, type Palette } from '../../server/src/db/seed/pictures.ts'
 import { call, openMerchant, publishGoods, sku, uploadPicture, type Merchant } from '../support/api.ts'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts'
-import { logIn, top } from '../support/pages.ts'
+import { logIn, route, top } from '../support/pages.ts'
 import { startService, type RunningService } from '../support/service.ts'
 
 const PASSWORD = 'orange-7'
@@ -124,6 +124,12 @@ describe('the mine tab controls in a phone-sized Chromium', () => {
     await page.reload()
     await expect.poll(() => rowTitles(mine)).toEqual(GOODS.map(([title]) => title).reverse())
     expect(tagId).toBeGreaterThan(0)
+
+    // The friend counted is the one the friend tab lists.
+    await mine.locator('.mine-header__figure').filter({ hasText: '好友' }).click()
+    await expect.poll(() => route(page)).toBe('/pages/friend/index')
+    await top(page).getByText('阿珍').waitFor()
+    await settledShot(page, 'mine-controls-friend-tab')
   })
 
   it('deletes two picked goods in one step, refuses a batch whole when one goods is gone, and saves pictures in a batch', async () => {
