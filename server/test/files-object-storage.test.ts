@@ -89,7 +89,7 @@ describe('pictures in object storage', () => {
     }
   })
 
-  it('points at the public address when the bucket is served publicly, where the picture comes with its type and caching', async () => {
+  it('points at the public address when the bucket is served publicly, where the picture comes with its type and caching, and lets the app fetch from there', async () => {
     const bucket = await s3.bucket()
     const publicUrl = `${s3.url}/${bucket}`
     const service = await startService(ENGINE, s3Settings(s3.url, bucket, { S3_PUBLIC_URL: `${publicUrl}/` }))
@@ -103,6 +103,10 @@ describe('pictures in object storage', () => {
       expect(served.headers.get('content-type')).toBe(path.endsWith('.webp') ? 'image/webp' : 'image/jpeg')
       expect(served.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
     }
+    // The app downloads and draws its pictures, so it may fetch them from there.
+    const policy = String((await service.app.inject({ method: 'GET', url: '/api/health' })).headers['content-security-policy'])
+    const connect = policy.split(';').find((directive) => directive.trim().startsWith('connect-src'))
+    expect(connect?.split(' ')).toContain(s3.url)
     // A name that is no picture's is refused here, not sent on.
     expect((await fetchPicture(service, '/uploads/..%2F..%2Fsecret.jpg')).statusCode).toBe(404)
   })
