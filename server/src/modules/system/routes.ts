@@ -21,8 +21,8 @@ async function assertDatabaseReachable(ctx: AppContext, log: FastifyBaseLogger, 
 
 /**
  * For load balancers. Health: the process is alive and reaches its database. Ready: it should get
- * requests, that is the database is also fully migrated (an instance of a newer build may start
- * before the migrations ran) and no stop has begun.
+ * requests, that is the database also has every migration of this build (it may have been restored
+ * or swapped beneath a running instance) and no stop has begun.
  */
 export async function systemRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   serveOperations(
