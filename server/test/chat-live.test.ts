@@ -1,5 +1,6 @@
 import type { ChatLiveFrame } from '@chengyu/contract'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import { buildApp } from '../src/app.ts'
@@ -194,5 +195,20 @@ describe.runIf(ENGINES.includes('postgres'))('two instances on one PostgreSQL da
     expect(messagesOf(aLive)).toEqual(['从一号来', '从二号回', long])
     expect(strangerLive.frames.map((frame) => frame.type)).toEqual(['ready'])
     for (const client of [aLive, bLive, strangerLive]) client.socket.terminate()
+  })
+
+  it('listens again after its connection is cut, and has its apps fetch what they may have missed', async () => {
+    const [a, b] = [await insertUserWithSession(first), await insertUserWithSession(first)]
+    const bLive = await logIn(second, b.token)
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(first.ctx.db.kysely)
+    // Both instances' listening connections go: the one serving B must come back.
+    const cut = await sql<{ cut: boolean }>`
+      select pg_terminate_backend(pid) as cut from pg_stat_activity
+      where query = ${`listen "chengyu_chat_live:${rows[0].schema}"`}`.execute(first.ctx.db.kysely)
+    expect(cut.rows.length).toBe(2)
+    await bLive.next((frame) => frame.type === 'resync', 5000)
+    await send(first.app, a, b, '断线之后')
+    expect(await bLive.next((frame) => frame.type === 'message')).toMatchObject({ message: { content: '断线之后' } })
+    bLive.socket.terminate()
   })
 })

@@ -1,6 +1,5 @@
 // The open live channels of this instance, by user. An event goes to the channels of its
 // recipients here at once, and through the bus to the other instances' channels.
-import type { ChatLiveEvent } from '@chengyu/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Kysely } from 'kysely'

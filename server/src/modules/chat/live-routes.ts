@@ -12,14 +12,14 @@ import { postgresBus, soloBus, workerBus, type LiveBus } from './live-bus.ts'
 import { ChatLiveHub, type LiveChannel } from './live-hub.ts'
 import { messageOf } from './service.ts'
 
-async function busFor(ctx: AppContext, hub: () => ChatLiveHub | undefined, log: FastifyBaseLogger): Promise<LiveBus> {
+async function busFor(ctx: AppContext, hub: () => ChatLiveHub, log: FastifyBaseLogger): Promise<LiveBus> {
   if (ctx.db.dialect === 'postgres') {
     return postgresBus({
       databaseUrl: ctx.config.databaseUrl,
       kysely: ctx.db.kysely,
       log,
       loadMessage: (sessionId, messageId) => messageOf(ctx, sessionId, messageId),
-      wants: (userIds) => hub()?.hasAnyOf(userIds) ?? false,
+      wants: (userIds) => hub().hasAnyOf(userIds),
     })
   }
   return cluster.isWorker ? workerBus() : soloBus()
@@ -27,8 +27,8 @@ async function busFor(ctx: AppContext, hub: () => ChatLiveHub | undefined, log: 
 
 /** The hub of this instance, with its bus and its periodic check of the channels' logins. */
 export async function startChatLive(ctx: AppContext, log: FastifyBaseLogger): Promise<ChatLiveHub> {
-  let hub: ChatLiveHub | undefined
-  hub = new ChatLiveHub(await busFor(ctx, () => hub, log), log)
+  // The bus asks the hub whom it serves only once notices arrive, after the hub exists.
+  const hub: ChatLiveHub = new ChatLiveHub(await busFor(ctx, () => hub, log), log)
   hub.startChecks(ctx.db.kysely, ctx.now, ctx.config.chatLiveCheckMs, chatLiveClose.refused)
   return hub
 }
