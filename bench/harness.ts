@@ -24,6 +24,8 @@ export interface Target {
   url: string
   /** Processor seconds the process has used so far: on a busy machine a steadier cost than speed. */
   cpuSeconds(): number
+  /** The process's resident memory now, in bytes. */
+  residentBytes(): number
   stop(): Promise<void>
 }
 
@@ -35,6 +37,12 @@ function cpuSecondsOf(pid: number): number {
   // The fields after the command name, which is in parentheses and may hold blanks.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
+}
+
+/** VmRSS of a process, from /proc (Linux). */
+function residentBytesOf(pid: number): number {
+  const line = fs.readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((each) => each.startsWith('VmRSS:'))
+  return Number(line?.match(/(\d+)/)?.[1] ?? 0) * 1024
 }
 
 async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -62,6 +70,7 @@ function run(command: string, args: string[], env: Record<string, string>, probe
     return {
       url,
       cpuSeconds: () => cpuSecondsOf(child.pid!),
+      residentBytes: () => residentBytesOf(child.pid!),
       async stop() {
         if (child.exitCode !== null) return
         const exited = new Promise((resolve) => child.once('exit', resolve))
