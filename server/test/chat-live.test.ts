@@ -91,8 +91,8 @@ describe.each(ENGINES)('the live chat channel on %s', (engine) => {
         message: { sessionId: sent.sessionId, id: sent.id, senderId: a.userId, content: '这款还有货吗', createTime: expect.any(Number), status: 'unread' },
       })
     }
-    // The conversation is new to the receiver; the sender made it by writing, so it is new there too.
-    await bLive.next((frame) => frame.type === 'session' && frame.sessionId === sent.sessionId)
+    // The first message brings the conversation into both lists.
+    for (const client of [aLive, bLive]) await client.next((frame) => frame.type === 'session' && frame.sessionId === sent.sessionId)
 
     await service.app.inject({ method: 'POST', url: `/api/chat/read/${sent.sessionId}`, headers: bearer(b.token) })
     expect(await aLive.next((frame) => frame.type === 'read')).toEqual({ type: 'read', sessionId: sent.sessionId, readerId: b.userId, readTime: expect.any(Number) })

@@ -1,7 +1,8 @@
 import type { ChatLiveEvent } from '@chengyu/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installTestPlatform } from '@/test/platform'
-import { ChatLiveConnection, chatLiveUrl, MAX_RETRY_MS, retryDelay } from './chat-live'
+import { ChatLiveConnection, chatLive, chatLiveUrl, MAX_RETRY_MS, retryDelay, startChatLive } from './chat-live'
+import { clearStored, removeStored, writeStored } from './storage-keys'
 
 const READY = { type: 'ready', userId: 7 }
 const MESSAGE = { type: 'message', receiverId: 7, message: { sessionId: 1, id: 5, senderId: 3, content: '在吗', createTime: 1, status: 'unread' } }
@@ -114,6 +115,25 @@ describe('the live chat channel', () => {
     expect(() => live.sync()).not.toThrow()
     expect(live.ready.value).toBe(false)
     expect(socket.sockets).toHaveLength(0)
+  })
+
+  it("follows the app's login: opens on log-in, closes on log-out and on an expired login", () => {
+    const { socket } = setUp()
+    startChatLive()
+    expect(socket.sockets).toHaveLength(0)
+    writeStored('token', 'fresh')
+    expect(socket.sockets).toHaveLength(1)
+    socket.latest().open()
+    expect(socket.latest().sent).toEqual([{ type: 'login', token: 'fresh' }])
+    writeStored('userInfo', { id: 7 })
+    expect(socket.sockets).toHaveLength(1)
+    clearStored()
+    expect(socket.latest().closed).toBe(true)
+    writeStored('token', 'again')
+    expect(socket.sockets).toHaveLength(2)
+    removeStored('token')
+    expect(socket.latest().closed).toBe(true)
+    expect(chatLive.ready.value).toBe(false)
   })
 
   it.each([

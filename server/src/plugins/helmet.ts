@@ -6,7 +6,8 @@ import type { Config } from '../config.ts'
 
 /** Where the app may load from and talk to: itself, and the picture addresses it shows. */
 export function contentSecurityPolicy(publicRoot: string): Record<string, string[]> {
-  const self = ["'self'", new URL(publicRoot).origin]
+  const origin = new URL(publicRoot).origin
+  const self = ["'self'", origin]
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -15,7 +16,8 @@ export function contentSecurityPolicy(publicRoot: string): Record<string, string
     'img-src': [...self, 'data:', 'blob:', 'https:'],
     // Vant's icon font is built in; its stylesheet names a copy on Vant's CDN after it all the same.
     'font-src': ["'self'", 'data:', 'at.alicdn.com'],
-    'connect-src': [...self, 'blob:', 'data:'],
+    // The live chat channel: older browsers do not count ws: and wss: as 'self'.
+    'connect-src': [...self, origin.replace(/^http/, 'ws'), 'blob:', 'data:'],
     'media-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

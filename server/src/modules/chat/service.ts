@@ -72,7 +72,8 @@ export async function sendMessage(ctx: AppContext, live: ChatLivePublisher, view
   const session = await store.ensureSessionOfPair(ctx.db.kysely, viewerId, targetId, now)
   const { message, first } = await store.insertMessage(ctx.db.kysely, session.id, viewerId, content, now)
   const sent = { sessionId: session.id, ...toChatMessage(message) }
-  if (first) live.publish({ to: session.made ? [viewerId, targetId] : [targetId], frame: { type: 'session', sessionId: session.id } })
+  // The first message brings the conversation into both lists (it showed, if at all, only in its opener's).
+  if (first) live.publish({ to: [viewerId, targetId], frame: { type: 'session', sessionId: session.id } })
   live.publish({ to: [viewerId, targetId], frame: { type: 'message', receiverId: targetId, message: sent } })
   return sent
 }
