@@ -6,7 +6,7 @@
 // BENCH_DATABASE_URL for PostgreSQL)
 import { randomBytes } from 'node:crypto'
 import WebSocket from 'ws'
-import { startService } from './harness.ts'
+import { serviceApi, startService } from './harness.ts'
 
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 1000)
 const RATE = Number(process.env.BENCH_RATE ?? 100)
@@ -14,7 +14,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 20)
 /** Arrivals later than this after the last send count as lost. */
 const DRAIN_MS = 5000
 
-type Envelope = { code: number; msg?: string; data?: { id?: number } }
 interface Frame {
   type: string
   receiverId?: number
@@ -23,19 +22,7 @@ interface Frame {
 
 const service = await startService({ DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '', PASSWORD_HASH_COST: '4' })
 const api = (path: string) => `${service.url}/api${path}`
-
-async function call(method: string, path: string, token: string | undefined, body?: unknown): Promise<Envelope> {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const reply = await fetch(api(path), { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  return (await reply.json()) as Envelope
-}
-
-async function expectOk(method: string, path: string, token: string | undefined, body?: unknown): Promise<Envelope> {
-  const reply = await call(method, path, token, body)
-  if (reply.code !== 200) throw new Error(`${method} ${path}: ${reply.code} ${reply.msg}`)
-  return reply
-}
+const { call, expectOk } = serviceApi(service.url)
 
 const runTag = randomBytes(2).readUInt16BE(0) % 10000
 interface Member {
@@ -48,7 +35,7 @@ async function newMember(n: number): Promise<Member> {
   const password = `bench-${randomBytes(6).toString('hex')}`
   await expectOk('POST', '/app/register', undefined, { username, password })
   const token = String((await expectOk('POST', '/app/login', undefined, { username, password })).msg)
-  const info = (await expectOk('GET', '/app/user/getUserInfo', token)) as { data?: { id?: number } }
+  const info = await expectOk<{ id?: number }>('GET', '/app/user/getUserInfo', token)
   return { id: Number(info.data?.id), token }
 }
 

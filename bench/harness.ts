@@ -145,3 +145,21 @@ export function printTable(title: string, rows: Measurement[], baseline?: Measur
 }
 
 export const seconds = () => Number(process.env.BENCH_SECONDS ?? 10)
+
+export type Envelope<T = unknown> = { code: number; msg?: string; data?: T; rows?: unknown[]; total?: number }
+
+/** Calls of a running service's API as JSON, with a token or without; `expectOk` throws on any code but 200. */
+export function serviceApi(serviceUrl: string) {
+  async function call<T = unknown>(method: string, path: string, token: string | undefined, body?: unknown): Promise<Envelope<T>> {
+    const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    const reply = await fetch(`${serviceUrl}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    return (await reply.json()) as Envelope<T>
+  }
+  async function expectOk<T = unknown>(method: string, path: string, token: string | undefined, body?: unknown): Promise<Envelope<T>> {
+    const reply = await call<T>(method, path, token, body)
+    if (reply.code !== 200) throw new Error(`${method} ${path}: ${reply.code} ${reply.msg}`)
+    return reply
+  }
+  return { call, expectOk }
+}

@@ -1,35 +1,27 @@
 // Two merchants chatting through the real service in two browsers: what one writes shows on the
 // other's message tab, tab bar and chat without a reload.
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { productPicture } from '../../server/src/db/seed/pictures.ts'
 import { openMerchant, publishGoods, sku, uploadPicture, type Merchant } from '../support/api.ts'
-import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts'
+import { phoneContext, screenshot } from '../support/browser.ts'
+import { useServiceAndBrowser } from '../support/harness.ts'
 import { logIn, top } from '../support/pages.ts'
-import { startService, type RunningService } from '../support/service.ts'
 
 const PASSWORD = 'orange-7'
 /** How soon an answer must show on the asker's screen. */
 const ARRIVAL_MS = 1000
 
-let service: RunningService
-let browser: Browser
+const harness = useServiceAndBrowser()
 let buyer: Merchant
 let seller: Merchant
 let goodsId: number
 
 beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-  buyer = await openMerchant(service.url, '13700137301', PASSWORD, '阿城二手店')
-  seller = await openMerchant(service.url, '13700137302', PASSWORD, '宝珍名包')
-  const picture = await uploadPicture(
-    service.url,
-    seller.token,
-    productPicture('bag', { background: [[240, 236, 230], [214, 206, 196]], main: [120, 72, 40], accent: [200, 160, 90] }, 5, 480),
-    'bag.jpg',
-  )
-  goodsId = await publishGoods(service.url, seller.token, {
+  const { url } = harness.service
+  ;[buyer, seller] = [await openMerchant(url, '13700137301', PASSWORD, '阿城二手店'), await openMerchant(url, '13700137302', PASSWORD, '宝珍名包')]
+  const bag = productPicture('bag', { background: [[240, 236, 230], [214, 206, 196]], main: [120, 72, 40], accent: [200, 160, 90] }, 5, 480)
+  const picture = await uploadPicture(url, seller.token, bag, 'bag.jpg')
+  goodsId = await publishGoods(url, seller.token, {
     title: '爱马仕 铂金包 30',
     body: '爱马仕 铂金包 30',
     goodsNo: 'HB-30',
@@ -43,13 +35,9 @@ beforeAll(async () => {
   })
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
 describe('live chat between two browsers', () => {
   it('the seller sees a buyer\'s new conversation and its unread count at once, and the buyer the answer within a second', async () => {
+    const { service, browser } = harness
     const [buyerContext, sellerContext] = [await phoneContext(browser), await phoneContext(browser)]
     const [buyerPage, sellerPage] = [await buyerContext.newPage(), await sellerContext.newPage()]
     await logIn(buyerPage, service.url, buyer.phone, PASSWORD)

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakeBackend } from '@/test/backend'
+import { goLive } from '@/test/live'
 import { installTestPlatform, mountPageStack, settle, until, untilTop } from '@/test/platform'
 import { stubRoute } from '@/test/screens'
-import { chatLive } from '@/utils/chat-live'
 
 const ROUTES = [
   { path: 'pages/message/index', load: () => import('./index.vue') },
@@ -104,16 +104,6 @@ describe('message tab', () => {
 })
 
 describe('message tab with the live channel', () => {
-  function goLive(tab: Awaited<ReturnType<typeof openMessageTab>>) {
-    tab.storage.remove('token')
-    chatLive.sync()
-    tab.storage.set('token', 't')
-    chatLive.sync()
-    const socket = tab.socket.latest()
-    socket.open()
-    socket.receive({ type: 'ready', userId: 12 })
-    return socket
-  }
   const badge = (tab: Awaited<ReturnType<typeof openMessageTab>>) => tab.wrapper.find('.bottom-tab .van-badge')
 
   it('without a working channel asks for no count and shows none', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, fakeBackend, type FakeBackend } from '@/test/backend'
+import { goLive } from '@/test/live'
 import { installTestPlatform, mountPageStack, settle } from '@/test/platform'
-import { chatLive } from '@/utils/chat-live'
 import { clockText, showsTimeLine } from './message-times'
 
 const ROUTES = [{ path: 'subpkg_mine/chat/index', load: () => import('./index.vue') }]
@@ -111,16 +111,6 @@ describe('chat screen', () => {
 
 describe('chat screen with the live channel', () => {
   /** The app's channel, started over on this test's platform and accepted. */
-  function goLive(chat: Awaited<ReturnType<typeof openChat>>) {
-    chat.storage.remove('token')
-    chatLive.sync()
-    chat.storage.set('token', 't')
-    chatLive.sync()
-    const socket = chat.socket.latest()
-    socket.open()
-    socket.receive({ type: 'ready', userId: 12 })
-    return socket
-  }
   const arrival = (message: ReturnType<typeof messageOf>, receiverId: number) => ({ type: 'message', receiverId, message })
   const messageOf = (id: number, senderId: number, content = `消息${id}`, sessionId = 30) => ({ sessionId, id, senderId, content, createTime: T0 + id * 1000, status: 'unread' })
 
