@@ -129,14 +129,16 @@ describe('chat screen with the live channel', () => {
   })
 
   it.each([
-    ['the live copy comes before the reply', ['live', 'reply']],
-    ['the reply comes before the live copy', ['reply', 'live']],
-  ])('shows one own message once when %s, and then its read mark', async (_, order) => {
+    ['the live copy comes before the reply', ['live', 'reply'], 12],
+    ['the reply comes before the live copy', ['reply', 'live'], 12],
+    // The log-in may not have stored the user's record yet: the other member's id tells the sides.
+    ['the live copy comes first and no own id is stored', ['live', 'reply'], ''],
+  ])('shows one own message once when %s, and then its read mark', async (_, order, userId) => {
     const held = deferred({ code: 200, data: messageOf(9, 12, '我到了') })
     const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => {
       backend.on('GET /chat/messages/30', { code: 200, rows: [] })
       backend.on('POST /chat/send', held.answer)
-    })
+    }, userId)
     const socket = goLive(chat)
     await chat.send('我到了')
     for (const step of order) {

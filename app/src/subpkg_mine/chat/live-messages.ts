@@ -49,7 +49,8 @@ export function withArrival(list: readonly ShownMessage[], arrival: ShownMessage
 export function withSent(list: readonly ShownMessage[], typed: ShownMessage, sent: ChatMessage): ShownMessage[] {
   const rest = list.filter((message) => message !== typed)
   const known = knownOf(rest)
-  if (!known.has(sent.id)) known.set(sent.id, { ...sent, isSelf: true })
+  // The service says this user wrote it, whatever the stored record said when it arrived.
+  known.set(sent.id, { ...known.get(sent.id), ...sent, isSelf: true, status: known.get(sent.id)?.status ?? sent.status })
   return arranged(known.values(), localsOf(rest))
 }
 
