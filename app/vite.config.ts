@@ -97,7 +97,9 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    // Phones' browsers of the last few years: class fields and the like stay as written, not helpers.
+    target: 'es2022',
+    cssTarget: 'es2020',
     // Browsers without modulepreload only miss the head start; the polyfill would cost every visitor.
     modulePreload: { polyfill: false },
     rolldownOptions: {
@@ -118,7 +120,7 @@ export default defineConfig({
             { name: 'vant-core', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|badge|config-provider|loading|style)[\\/])/ },
           ],
           // Small shared pieces go into each screen that uses them: a phone pays more per request than per byte.
-          inlineChunks: { maxSize: 8000 },
+          inlineChunks: { maxSize: 16000 },
         },
       },
     },

@@ -157,6 +157,8 @@ describe('home feed paging', () => {
     await home.wrapper.findAll('.home-tabs__tab')[0].trigger('click')
     await home.wrapper.findAll('.home-tabs__tab')[1].trigger('click')
     await settle()
+    // The tab's own component loads when the tab is first chosen.
+    await vi.waitFor(() => expect(home.wrapper.find('.arrival__name').exists()).toBe(true))
     expect(home.wrapper.find('.arrival__name').text()).toBe('用户')
     expect(home.wrapper.find('.arrival__text').text()).toBe('最新产品，欢迎大家咨询与交流。')
   })
