@@ -73,30 +73,62 @@ export interface OrderFilter {
   search?: string
 }
 
-/** The shop's orders on that side (in that state), as the triggers keep the count. */
-async function countedOrders(db: Kysely<Database>, { side, shopId, status }: OrderFilter): Promise<number> {
-  let query = db.selectFrom('order_counts').where('shop_id', '=', shopId).where('side', '=', side)
-  if (status !== undefined) query = query.where('status', '=', status)
-  const row = await query.select((eb) => eb.fn.sum<number>('count').as('total')).executeTakeFirst()
-  return Number(row?.total ?? 0)
+/** What may change of an order once it is placed; the rest of it stays as it was written. */
+export type OrderHead = Pick<OrderRow, 'id' | 'status' | 'pay_status' | 'pay_price_fen'>
+
+/** The orders with these ids, whole. */
+export async function findOrders(db: Kysely<Database>, ids: number[]): Promise<OrderRow[]> {
+  if (ids.length === 0) return []
+  return db.selectFrom('orders').selectAll().where('id', 'in', ids).execute()
 }
 
-export async function listOrders(db: Queryable, filter: OrderFilter, { limit, offset }: Paging): Promise<{ rows: OrderRow[]; total: number }> {
-  const side = filter.side === 'seller' ? 'orders.seller_id' : 'orders.buyer_id'
+/** The shop's orders on that side (in that state), as the triggers keep the count. */
+function countedOrders({ side, shopId, status }: OrderFilter): RawBuilder<unknown> {
+  const inState = status === undefined ? sql`` : sql` and status = ${status}`
+  return sql`select coalesce(sum(count), 0) as total from order_counts where shop_id = ${shopId} and side = ${side}${inState}`
+}
+
+interface PageRow {
+  total: number | string
+  id: number | null
+  status: number | null
+  pay_status: number | null
+  pay_price_fen: number | null
+}
+
+/**
+ * The heads of one page of the shop's orders, newest first, and the number of them all, in one
+ * statement: the count is a row of its own that the page joins, so it comes even past the end. A
+ * search is matched once; the page and the count both read the matches.
+ */
+export async function listOrders(db: Queryable, filter: OrderFilter, { limit, offset }: Paging): Promise<{ heads: OrderHead[]; total: number }> {
+  const side = sql.ref(filter.side === 'seller' ? 'orders.seller_id' : 'orders.buyer_id')
   const search = filter.search ? orderSearch(db, filter.search) : undefined
   // A shop may have many orders and a search few: SQLite is kept from walking the shop's orders
   // (the unary plus hides the column's index) and starts from the index's candidates.
-  const startsFromMatches = search?.indexed === true && db.dialect === 'sqlite'
-  let query = db.kysely.selectFrom('orders').where(startsFromMatches ? sql<boolean>`+${sql.ref(side)} = ${filter.shopId}` : sql<boolean>`${sql.ref(side)} = ${filter.shopId}`)
-  if (filter.status !== undefined) query = query.where('status', '=', filter.status)
-  for (const condition of search?.conditions ?? []) query = query.where(condition as RawBuilder<boolean>)
-  const [rows, total] = await Promise.all([
-    query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    search
-      ? query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow().then((count) => Number(count.total))
-      : countedOrders(db.kysely, filter),
-  ])
-  return { rows, total }
+  const ofShop = search?.indexed === true && db.dialect === 'sqlite' ? sql`+${side} = ${filter.shopId}` : sql`${side} = ${filter.shopId}`
+  const conditions = [ofShop, ...(filter.status === undefined ? [] : [sql`orders.status = ${filter.status}`]), ...(search?.conditions ?? [])]
+  const where = sql.join(conditions, sql` and `)
+  // Checked integers, written into the statement: SQLite plans a bound limit worse.
+  const page = sql`order by created_at desc, id desc limit ${sql.lit(limit)} offset ${sql.lit(offset)}`
+  const head = sql`id, status, pay_status, pay_price_fen, created_at`
+  const statement = search
+    ? sql<PageRow>`
+        with matched as materialized (select ${head} from orders where ${where})
+        select counted.total, p.id, p.status, p.pay_status, p.pay_price_fen
+        from (select count(*) as total from matched) counted
+        left join (select * from matched ${page}) p on 1 = 1
+        order by p.created_at desc, p.id desc`
+    : sql<PageRow>`
+        select counted.total, p.id, p.status, p.pay_status, p.pay_price_fen
+        from (${countedOrders(filter)}) counted
+        left join (select ${head} from orders where ${where} ${page}) p on 1 = 1
+        order by p.created_at desc, p.id desc`
+  const { rows } = await statement.execute(db.kysely)
+  const heads = rows
+    .filter((row) => row.id !== null)
+    .map((row) => ({ id: Number(row.id), status: Number(row.status), pay_status: row.pay_status === null ? null : Number(row.pay_status), pay_price_fen: Number(row.pay_price_fen) }))
+  return { heads, total: Number(rows[0]?.total ?? 0) }
 }
 
 const CLOSED_OUT = [ORDER_STATUS.returned, ORDER_STATUS.cancelled]
