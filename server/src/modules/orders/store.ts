@@ -96,10 +96,18 @@ interface PageRow {
   pay_price_fen: number | null
 }
 
+const headOf = (row: PageRow): OrderHead => ({
+  id: Number(row.id),
+  status: Number(row.status),
+  pay_status: row.pay_status === null ? null : Number(row.pay_status),
+  pay_price_fen: Number(row.pay_price_fen),
+})
+
 /**
- * The heads of one page of the shop's orders, newest first, and the number of them all, in one
- * statement: the count is a row of its own that the page joins, so it comes even past the end. A
- * search is matched once; the page and the count both read the matches.
+ * The heads of one page of the shop's orders, newest first, and the number of them all. The count
+ * comes with the page's rows, read from the kept counts; a search is matched once, and the page
+ * and the count both read the matches (the count is a row of its own that the page joins, so it
+ * comes even past the end).
  */
 export async function listOrders(db: Queryable, filter: OrderFilter, { limit, offset }: Paging): Promise<{ heads: OrderHead[]; total: number }> {
   const side = sql.ref(filter.side === 'seller' ? 'orders.seller_id' : 'orders.buyer_id')
@@ -112,23 +120,21 @@ export async function listOrders(db: Queryable, filter: OrderFilter, { limit, of
   // Checked integers, written into the statement: SQLite plans a bound limit worse.
   const page = sql`order by created_at desc, id desc limit ${sql.lit(limit)} offset ${sql.lit(offset)}`
   const head = sql`id, status, pay_status, pay_price_fen, created_at`
-  const statement = search
-    ? sql<PageRow>`
-        with matched as materialized (select ${head} from orders where ${where})
-        select counted.total, p.id, p.status, p.pay_status, p.pay_price_fen
-        from (select count(*) as total from matched) counted
-        left join (select * from matched ${page}) p on 1 = 1
-        order by p.created_at desc, p.id desc`
-    : sql<PageRow>`
-        select counted.total, p.id, p.status, p.pay_status, p.pay_price_fen
-        from (${countedOrders(filter)}) counted
-        left join (select ${head} from orders where ${where} ${page}) p on 1 = 1
-        order by p.created_at desc, p.id desc`
-  const { rows } = await statement.execute(db.kysely)
-  const heads = rows
-    .filter((row) => row.id !== null)
-    .map((row) => ({ id: Number(row.id), status: Number(row.status), pay_status: row.pay_status === null ? null : Number(row.pay_status), pay_price_fen: Number(row.pay_price_fen) }))
-  return { heads, total: Number(rows[0]?.total ?? 0) }
+  if (search) {
+    const { rows } = await sql<PageRow>`
+      with matched as materialized (select ${head} from orders where ${where})
+      select counted.total, p.id, p.status, p.pay_status, p.pay_price_fen
+      from (select count(*) as total from matched) counted
+      left join (select * from matched ${page}) p on 1 = 1
+      order by p.created_at desc, p.id desc`.execute(db.kysely)
+    return { heads: rows.filter((row) => row.id !== null).map(headOf), total: Number(rows[0]?.total ?? 0) }
+  }
+  const counted = countedOrders(filter)
+  const { rows } = await sql<PageRow>`select ${head}, (${counted}) as total from orders where ${where} ${page}`.execute(db.kysely)
+  if (rows.length > 0) return { heads: rows.map(headOf), total: Number(rows[0].total) }
+  // Past the end of the list, or an empty one.
+  const { rows: [count] } = await sql<{ total: number | string }>`${counted}`.execute(db.kysely)
+  return { heads: [], total: Number(count?.total ?? 0) }
 }
 
 const CLOSED_OUT = [ORDER_STATUS.returned, ORDER_STATUS.cancelled]
