@@ -154,6 +154,8 @@ describe.each(ENGINES)('order lists and figures on %s', (engine) => {
     expect(await found('王女士')).toEqual({ ids: [ids[2], ids[0]], total: 2 })
     expect(await found(third.orderNo)).toEqual({ ids: [ids[2]], total: 1 })
     expect(await found(third.orderNo.slice(-6))).toEqual({ ids: [ids[2]], total: 1 })
+    // The start of a number is the day the three were placed.
+    expect(await found(third.orderNo.slice(0, -1))).toEqual({ ids: [...ids].reverse(), total: 3 })
     expect(await found('116610')).toEqual({ ids: [...ids].reverse(), total: 3 })
     expect(await found('王')).toEqual({ ids: [ids[2], ids[0]], total: 2 })
     // Another shop's search never reaches these orders.
@@ -161,7 +163,11 @@ describe.each(ENGINES)('order lists and figures on %s', (engine) => {
     expect((await client(service, other.token).get<Order[]>(`/app/shopOrder/list?pageNum=1&pageSize=10&orderNo=${encodeURIComponent('王女士')}`)).total).toBe(0)
   })
 
-  it.each([{ caches: 'kept' }, { caches: 'off', CACHES_OFF: 'records' }])('shows what another instance changed since the list was last read ($caches)', async ({ caches: _, ...settings }) => {
+  const cacheSettings: Array<{ caches: string; settings: Record<string, string> }> = [
+    { caches: 'kept', settings: {} },
+    { caches: 'off', settings: { CACHES_OFF: 'records' } },
+  ]
+  it.each(cacheSettings)('shows what another instance changed since the list was last read (orders $caches)', async ({ settings }) => {
     const service = await startService(engine, settings)
     const seller = await insertUserWithSession(service)
     const buyer = await insertUserWithSession(service, { nick_name: '买家甲' })
