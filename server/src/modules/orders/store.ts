@@ -67,7 +67,8 @@ export async function moveStatus(
 
 export interface OrderFilter {
   side: 'seller' | 'buyer'
-  shopId: number
+  /** The shop's id, or an expression that gives it. */
+  shopId: number | RawBuilder<number>
   status?: number
   /** Matches the order number, the consignee, and the lines' titles and article numbers. */
   search?: string

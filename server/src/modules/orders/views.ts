@@ -4,7 +4,7 @@ import type { AppContext } from '../../context.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
-import { shopOwnerOf } from '../accounts/shops.ts'
+import { shopOwnerExpression } from '../accounts/shops.ts'
 import { orderOfCaller } from './actions.ts'
 import { displayName, pictureAddress, type ShownUser } from './display.ts'
 import { fixedOrders, type FixedOrder } from './kept-orders.ts'
@@ -146,7 +146,7 @@ export interface ListQuery {
 
 /** The caller's shop's sales (side seller) or purchases (side buyer), newest first. */
 export async function listOrdersOf(ctx: AppContext, userId: number, side: 'seller' | 'buyer', query: ListQuery, page: Paging) {
-  const shopId = await shopOwnerOf(ctx.db.kysely, userId)
+  const shopId = shopOwnerExpression(userId)
   const { heads, total } = await listOrders(ctx.db, { side, shopId, status: query.status, search: query.orderNo?.trim() }, page)
   return { rows: await records(ctx, heads, side), total }
 }
