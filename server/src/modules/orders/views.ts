@@ -8,7 +8,7 @@ import { shopOwnerExpression } from '../accounts/shops.ts'
 import { orderOfCaller } from './actions.ts'
 import { displayName, pictureAddress, type ShownUser } from './display.ts'
 import { fixedOrders, type FixedOrder } from './kept-orders.ts'
-import { findOrders, linesOf, listOrders, type OrderHead, type OrderLineRow, type OrderRow } from './store.ts'
+import { findOrders, linesOf, listOrders, type OrderHead, type OrderLineRow, type OrderRow, type PageParties } from './store.ts'
 
 /** seller: the shop's sales list; buyer: the shop's purchases; detail: one order, named after its seller. */
 type View = 'seller' | 'buyer' | 'detail'
@@ -25,6 +25,10 @@ interface Parties {
 }
 
 type Named = Pick<OrderRow, 'kind' | 'author_id' | 'seller_id' | 'supplier_id' | 'name'>
+
+function partiesFrom({ users, suppliers }: PageParties): Parties {
+  return { users: new Map(users.map((user) => [user.id, user])), suppliers: new Map(suppliers.map((supplier) => [supplier.id, supplier])) }
+}
 
 async function partiesOf(ctx: AppContext, orders: Named[]): Promise<Parties> {
   const userIds = new Set<number>()
@@ -43,10 +47,7 @@ async function partiesOf(ctx: AppContext, orders: Named[]): Promise<Parties> {
       ? db.selectFrom('suppliers').select(['id', 'name', 'avatar']).where('id', 'in', [...supplierIds]).execute()
       : [],
   ])
-  return {
-    users: new Map(users.map((user) => [user.id, user])),
-    suppliers: new Map(suppliers.map((supplier) => [supplier.id, supplier])),
-  }
+  return partiesFrom({ users, suppliers })
 }
 
 function person(parties: Parties, id: number | null): Party {
@@ -130,12 +131,13 @@ function orderRecord(ctx: AppContext, head: OrderHead, { row: order, createTime,
   }
 }
 
-async function records(ctx: AppContext, heads: OrderHead[], view: View, known?: OrderRow[]): Promise<Order[]> {
+/** The orders' replies; `known` has rows the caller read already, `page` the parties a page read with its orders. */
+async function records(ctx: AppContext, heads: OrderHead[], view: View, { known, page }: { known?: OrderRow[]; page?: PageParties } = {}): Promise<Order[]> {
   const kept = !ctx.config.cachesOff.has('records')
   const fixed = await fixedOrders(ctx.db, heads.map((head) => head.id), fixedBuilder(ctx, known), kept)
   // An order gone since its head was read is left out.
   const shown = heads.filter((head) => fixed.has(head.id))
-  const parties = await partiesOf(ctx, shown.map((head) => (fixed.get(head.id) as FixedOrder).row))
+  const parties = page ? partiesFrom(page) : await partiesOf(ctx, shown.map((head) => (fixed.get(head.id) as FixedOrder).row))
   return shown.map((head) => orderRecord(ctx, head, fixed.get(head.id) as FixedOrder, parties, view))
 }
 
@@ -147,13 +149,13 @@ export interface ListQuery {
 /** The caller's shop's sales (side seller) or purchases (side buyer), newest first. */
 export async function listOrdersOf(ctx: AppContext, userId: number, side: 'seller' | 'buyer', query: ListQuery, page: Paging) {
   const shopId = shopOwnerExpression(userId)
-  const { heads, total } = await listOrders(ctx.db, { side, shopId, status: query.status, search: query.orderNo?.trim() }, page)
-  return { rows: await records(ctx, heads, side), total }
+  const { heads, total, parties } = await listOrders(ctx.db, { side, shopId, status: query.status, search: query.orderNo?.trim() }, page)
+  return { rows: await records(ctx, heads, side, { page: parties }), total }
 }
 
 /** One order, for either of its sides. */
 export async function orderDetail(ctx: AppContext, userId: number, orderId: number): Promise<Order> {
   const { order } = await orderOfCaller(ctx, userId, orderId)
-  const [record] = await records(ctx, [order], 'detail', [order])
+  const [record] = await records(ctx, [order], 'detail', { known: [order] })
   return record
 }
