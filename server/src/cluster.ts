@@ -9,7 +9,7 @@ const STEADY_MS = 10_000
 const FIRST_RESTART_DELAY_MS = 500
 const MAX_RESTART_DELAY_MS = 30_000
 /** Requests in flight get this long to finish after a stop was asked for. */
-const STOP_GRACE_MS = 30_000
+export const STOP_GRACE_MS = 30_000
 
 /** Resolves once every worker listens; rejects when one dies before all of them do. */
 export function superviseWorkers(config: Config): Promise<void> {

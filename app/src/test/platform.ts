@@ -25,6 +25,7 @@ import type { SystemInfo } from '@/platform/system'
 import type { ModalOptions, ToastOptions, UiFacility } from '@/platform/ui'
 import { createBrowserRuntime } from '@/platform/runtime'
 import type { ShareRequest, WechatFacility } from '@/platform/wechat'
+import { fakeBackend, type FakeBackend } from './backend'
 
 export interface RecordedUi extends UiFacility {
   toasts: ToastOptions[]
@@ -331,6 +332,37 @@ export function installTestPlatform(options: TestPlatformOptions = {}) {
 /** Renders the page stack of the installed router, as the app does. */
 export function mountPageStack(router: Router): VueWrapper {
   return mount(defineComponent({ render: () => h(PageStack, { router }) }), { attachTo: document.body })
+}
+
+export interface LaunchScreenOptions {
+  /** The pages the screen opens over, bottom first; the app starts on the first, or on the screen itself when none. */
+  over?: string[]
+  /** Runs before the app starts: script the backend, store what the screen reads. */
+  setup?: (backend: FakeBackend) => void
+  /** Signed out, the login gate may show another page instead, so nothing waits for this one. */
+  signedIn?: boolean
+  /** The stored user record. */
+  user?: Record<string, unknown>
+}
+
+/** Starts the app, signed in unless told otherwise, opens `url` over the pages below it and waits until it is on top. */
+export async function launchScreen(routes: RouteDefinition[], url: string, { over = ['/pages/home/index'], setup, signedIn = true, user }: LaunchScreenOptions = {}) {
+  const [start = url, ...between] = over
+  const platform = installTestPlatform({ routes, initialUrl: start })
+  const backend = fakeBackend(platform.http)
+  if (signedIn) platform.storage.set('token', 't')
+  if (user) platform.storage.set('userInfo', user)
+  setup?.(backend)
+  const wrapper = mountPageStack(platform.router)
+  await platform.router.start()
+  for (const below of between) await platform.router.navigateTo(below)
+  if (url !== start) await platform.router.navigateTo(url)
+  const route = url.slice(1).split('?')[0]
+  if (signedIn) await untilTop(platform.router, route)
+  await settle()
+  const page = () => wrapper.find(`[data-route="${route}"]`)
+  const toasts = () => platform.ui.toasts.map((toast) => toast.title)
+  return { ...platform, backend, wrapper, page, toasts }
 }
 
 // Captured before any test fakes the clock: `until` waits for real work (a page loading) while a

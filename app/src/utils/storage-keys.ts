@@ -18,6 +18,8 @@ export interface StoredValues {
   needRefreshHome: boolean
   selectedCartItems: CartHandOverGroup[]
   confirm_order_address: Record<string, unknown>
+  /** How the mine tab lays out the merchant's goods. */
+  mineGoodsView: 'waterfall' | 'list'
 }
 
 export type StoredKey = keyof StoredValues
@@ -31,6 +33,7 @@ const SHAPES: { [K in StoredKey]: (value: unknown) => boolean } = {
   needRefreshHome: (value) => typeof value === 'boolean',
   selectedCartItems: (value) => Array.isArray(value) && value.every(isRecord),
   confirm_order_address: isRecord,
+  mineGoodsView: (value) => value === 'waterfall' || value === 'list',
 }
 
 export function readStored<K extends StoredKey>(key: K): StoredValues[K] | undefined {

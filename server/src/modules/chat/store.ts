@@ -181,3 +181,11 @@ export async function listChatPartners(db: Kysely<Database>, userId: number, { l
     .executeTakeFirstOrThrow()
   return { rows, total: Number(count) }
 }
+
+/** How many users the given user has conversations with: the total of `listChatPartners`. */
+export async function countChatPartners(db: Kysely<Database>, userId: number): Promise<number> {
+  const { count } = await conversationsOf(db, userId)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
+  return Number(count)
+}
