@@ -120,12 +120,16 @@ describe('chat screen with the live channel', () => {
     expect(again).not.toBe(socket)
     again.open()
     again.receive({ type: 'ready', userId: 12 })
-    // A catch-up may take several pages, one after another: wait until it asks for no more.
+    await settleCatchUp(chat)
+    return again
+  }
+
+  /** A catch-up may take several pages, one after another: waits until it asks for no more. */
+  async function settleCatchUp(chat: { backend: FakeBackend }) {
     for (let asked = -1; asked !== chat.backend.calls.length; ) {
       asked = chat.backend.calls.length
       await settle()
     }
-    return again
   }
 
   /** The app's channel, started over on this test's platform and accepted. */
@@ -231,6 +235,33 @@ describe('chat screen with the live channel', () => {
       })
       await reconnect(chat, socket)
       expect(ids(chat)).toEqual(shown)
+    })
+
+    it('a second outage while the first catch-up is still fetching: both gaps are filled', async () => {
+      const held = conversation(25)
+      const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.on('GET /chat/messages/30', held.answer))
+      let socket = goLive(chat)
+      held.add(45)
+      // The first catch-up's last page is read at once and answered late.
+      const late = deferred({ code: 200 })
+      chat.backend.on('GET /chat/messages/30', (call) => {
+        if (call.query.pageNum !== '3') return held.answer(call)
+        chat.backend.on('GET /chat/messages/30', held.answer)
+        const reply = held.answer(call)
+        return late.answer().then(() => reply)
+      })
+      socket = await reconnect(chat, socket)
+      const live = () => {
+        held.add(1)
+        socket.receive(arrival(messageOf(held.stored.length, 3), 12))
+      }
+      live()
+      held.add(25)
+      socket = await reconnect(chat, socket)
+      live()
+      late.release()
+      await settleCatchUp(chat)
+      expect(ids(chat)).toEqual(range(6, 97))
     })
 
     it('a page that fails leaves the screen as it was', async () => {
