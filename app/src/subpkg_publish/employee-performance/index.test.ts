@@ -120,4 +120,11 @@ describe('performance screen', () => {
     expect(screen.page().findAll('.performance__line--employee')).toHaveLength(1)
     expect(screen.ui.loading).toBe(false)
   })
+
+  it('导出数据 says that export is not there yet', async () => {
+    const screen = await openPerformance({ code: 200, data: [] })
+    await screen.page().find('.performance__export button').trigger('click')
+    await settle()
+    expect(screen.toasts()).toContain('导出功能开发中')
+  })
 })
