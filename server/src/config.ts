@@ -108,6 +108,8 @@ export interface Config {
   smsMaxPerPhone: number
   smsMaxPerAddress: number
   smsWindowMs: number
+  /** How often the live chat channels' logins are checked (ended ones are closed) and pinged. */
+  chatLiveCheckMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -292,5 +294,6 @@ export function loadConfig(env: Env = process.env): Config {
     smsMaxPerPhone: integer(env, 'SMS_MAX_PER_PHONE', 5, 1),
     smsMaxPerAddress: integer(env, 'SMS_MAX_PER_ADDRESS', 20, 1),
     smsWindowMs: integer(env, 'SMS_WINDOW_MINUTES', 60, 1) * MINUTE_MS,
+    chatLiveCheckMs: integer(env, 'CHAT_LIVE_CHECK_SECONDS', 30, 1) * 1000,
   }
 }

@@ -20,6 +20,7 @@ import { ALBUM_PERMISSION, type CompressOptions, type ImageInfo, type MediaFacil
 import PageStack from '@/platform/PageStack.vue'
 import { Router, type RouteDefinition } from '@/platform/router'
 import type { ScanResult, ScannerFacility } from '@/platform/scanner'
+import type { SocketFacility, SocketHandlers } from '@/platform/socket'
 import { createMemoryStorage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import type { ModalOptions, ToastOptions, UiFacility } from '@/platform/ui'
@@ -59,6 +60,56 @@ export function createRecordedUi(): RecordedUi {
     },
   }
   return ui
+}
+
+/** A socket the test drives: it opens, receives frames and drops when told. */
+export interface FakeSocket {
+  url: string
+  /** Frames the app sent, parsed. */
+  sent: unknown[]
+  /** The app closed it. */
+  closed: boolean
+  open(): void
+  receive(frame: unknown): void
+  drop(code?: number): void
+}
+
+export interface ScriptedSocket extends SocketFacility {
+  sockets: FakeSocket[]
+  /** Acts as a platform without sockets: every connect throws. */
+  unsupported: boolean
+  latest(): FakeSocket
+}
+
+export function createScriptedSocket(): ScriptedSocket {
+  const facility: ScriptedSocket = {
+    sockets: [],
+    unsupported: false,
+    latest() {
+      const socket = facility.sockets[facility.sockets.length - 1]
+      if (!socket) throw new Error('no socket was opened')
+      return socket
+    },
+    connect(url: string, handlers: SocketHandlers) {
+      if (facility.unsupported) throw new PlatformError('connectSocket:fail not supported')
+      const socket: FakeSocket = {
+        url,
+        sent: [],
+        closed: false,
+        open: () => handlers.open(),
+        receive: (frame) => handlers.message(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+        drop: (code = 1006) => {
+          if (!socket.closed) handlers.close(code)
+        },
+      }
+      facility.sockets.push(socket)
+      return {
+        send: (text) => void socket.sent.push(JSON.parse(text)),
+        close: () => void (socket.closed = true),
+      }
+    },
+  }
+  return facility
 }
 
 export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>
@@ -316,6 +367,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}) {
     storage: createMemoryStorage(),
     ui: createRecordedUi(),
     http: createScriptedHttp(),
+    socket: createScriptedSocket(),
     media: createRecordedMedia(),
     clipboard: createRecordedClipboard(),
     canvas: createRecordedCanvas(),

@@ -9,7 +9,8 @@ import type { Config } from '../config.ts'
  * own pictures are served when that is elsewhere (they are drawn and downloaded, not only shown).
  */
 export function contentSecurityPolicy(publicRoot: string, pictureOrigins: string[] = []): Record<string, string[]> {
-  const self = ["'self'", new URL(publicRoot).origin, ...pictureOrigins]
+  const origin = new URL(publicRoot).origin
+  const self = ["'self'", origin, ...pictureOrigins]
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -18,7 +19,8 @@ export function contentSecurityPolicy(publicRoot: string, pictureOrigins: string
     'img-src': [...self, 'data:', 'blob:', 'https:'],
     // Vant's icon font is built in; its stylesheet names a copy on Vant's CDN after it all the same.
     'font-src': ["'self'", 'data:', 'at.alicdn.com'],
-    'connect-src': [...self, 'blob:', 'data:'],
+    // The live chat channel: older browsers do not count ws: and wss: as 'self'.
+    'connect-src': [...self, origin.replace(/^http/, 'ws'), 'blob:', 'data:'],
     'media-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
