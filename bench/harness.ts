@@ -2,6 +2,7 @@
 // Fastify route for comparison, and autocannon runs that print requests per second and p99.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,6 +19,8 @@ export interface Measurement {
   non2xx: number
   /** Requests answered in the run. */
   requests: number
+  /** Why requests failed: each failing reply's status and message, timeouts and connection errors, with counts. */
+  failures: string[]
 }
 
 export interface Target {
@@ -120,18 +123,40 @@ export interface LoadOptions {
   workers?: number
 }
 
+const FAILED_REPLIES = path.join(ROOT, 'bench/failed-replies.cjs')
+
+/** Failing replies as "409 {msg…} ×3", most frequent first. */
+function countedReplies(file: string): string[] {
+  if (!fs.existsSync(file)) return []
+  const counts = new Map<string, number>()
+  for (const line of fs.readFileSync(file, 'utf8').split('\n').filter(Boolean)) counts.set(line, (counts.get(line) ?? 0) + 1)
+  fs.rmSync(file, { force: true })
+  return [...counts].sort((a, b) => b[1] - a[1]).map(([reply, count]) => `${reply} ×${count}`)
+}
+
 export async function measure(name: string, url: string, { connections = 50, seconds = 10, headers, method, body, workers }: LoadOptions = {}): Promise<Measurement> {
   const sent = body === undefined ? {} : { body: JSON.stringify(body), headers: { ...headers, 'content-type': 'application/json' } }
   // autocannon takes a key set to undefined as a choice, not as its default.
   const chosen = Object.fromEntries(Object.entries({ headers, method, workers }).filter(([, value]) => value !== undefined))
-  const result = await autocannon({ url, connections, duration: seconds, ...chosen, ...sent })
+  // The client threads find the file through their environment, which they inherit.
+  const failedReplies = path.join(os.tmpdir(), `chengyu-failed-replies-${process.pid}-${Date.now()}.txt`)
+  process.env.BENCH_FAILED_REPLIES = failedReplies
+  // Client threads load the recorder by its path; the main thread takes the function.
+  const onResponse = workers ? FAILED_REPLIES : createRequire(import.meta.url)(FAILED_REPLIES)
+  const result = await autocannon({ url, connections, duration: seconds, ...chosen, ...sent, requests: [{ onResponse }] })
+  const connectionErrors = result.errors - result.timeouts
   return {
     name,
     requestsPerSecond: Math.round(result.requests.average),
     p99Ms: result.latency.p99,
-    errors: result.errors + result.timeouts,
+    errors: result.errors,
     non2xx: result.non2xx,
     requests: result.requests.total,
+    failures: [
+      ...countedReplies(failedReplies),
+      ...(result.timeouts ? [`timed out (no reply in 10 s) ×${result.timeouts}`] : []),
+      ...(connectionErrors ? [`connection errors ×${connectionErrors}`] : []),
+    ],
   }
 }
 

@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util'
 import { openDatabase } from '../server/src/db/connection.ts'
 import { writeOrderSearch } from '../server/src/modules/orders/search.ts'
 import { freshPostgresSchema } from './catalogue-data.ts'
-import { measure, seconds, startBareServer, startService, type Measurement } from './harness.ts'
+import { measure, seconds, startBareServer, startService, type LoadOptions, type Measurement, type Target } from './harness.ts'
 
 const { values } = parseArgs({
   options: {
@@ -145,9 +145,18 @@ async function prepare(engine: string, count: number): Promise<Prepared> {
 
 interface Run extends Measurement {
   bare: number
+  /** Processor milliseconds the service spent per request: steadier than speed on a busy machine. */
+  cpuMs: number
 }
 
 const ratio = (run: Run) => run.requestsPerSecond / run.bare
+
+/** A run of `target`, with the processor time it took per request. */
+async function measureWithCpu(target: Target, name: string, url: string, options: LoadOptions): Promise<Measurement & { cpuMs: number }> {
+  const before = target.cpuSeconds()
+  const run = await measure(name, url, options)
+  return { ...run, cpuMs: ((target.cpuSeconds() - before) * 1000) / Math.max(1, run.requests) }
+}
 
 function routes(prepared: Prepared): Array<[string, string]> {
   const list = (query: string) => `/api/app/shopOrder/list?pageNum=1&pageSize=10${query}`
@@ -169,7 +178,8 @@ async function measureRoutes(prepared: Prepared): Promise<Run[]> {
       const sample = (await (await fetch(`${service.url}${route}`, { headers })).json()) as { code: number; total?: number }
       if (sample.code !== 200) throw new Error(`${route} answered ${JSON.stringify(sample)}`)
       const baseline = await measure('bare', `${bare.url}/bare`, { seconds: seconds() })
-      runs.push({ ...(await measure(`${name} [${sample.total}]`, `${service.url}${route}`, { seconds: seconds(), headers })), bare: baseline.requestsPerSecond })
+      const run = await measureWithCpu(service, `${name} [${sample.total}]`, `${service.url}${route}`, { seconds: seconds(), headers })
+      runs.push({ ...run, bare: baseline.requestsPerSecond })
     }
     return runs
   } finally {
@@ -179,7 +189,7 @@ async function measureRoutes(prepared: Prepared): Promise<Run[]> {
 
 function printRuns(title: string, runs: Run[]): void {
   console.log(`\n${title}`)
-  console.log('route'.padEnd(44), 'req/s'.padStart(8), 'p99 ms'.padStart(8), 'bare req/s'.padStart(11), 'vs bare'.padStart(8), 'errors'.padStart(7))
+  console.log('route'.padEnd(44), 'req/s'.padStart(8), 'p99 ms'.padStart(8), 'bare req/s'.padStart(11), 'vs bare'.padStart(8), 'cpu ms'.padStart(7), 'errors'.padStart(7))
   for (const run of runs) {
     console.log(
       run.name.padEnd(44),
@@ -187,6 +197,7 @@ function printRuns(title: string, runs: Run[]): void {
       String(run.p99Ms).padStart(8),
       String(run.bare).padStart(11),
       ratio(run).toFixed(2).padStart(8),
+      run.cpuMs.toFixed(3).padStart(7),
       String(run.errors + run.non2xx).padStart(7),
     )
   }
@@ -214,7 +225,8 @@ for (const engine of engines) {
     console.log(`${engine}, ${entry.count} orders against ${smallest.count}:`)
     entry.runs.forEach((run, i) => {
       const base = smallest.runs[i]
-      console.log(`  ${base.name.replace(/ \[\d+\]$/, '').padEnd(44)} ${((ratio(run) / ratio(base)) * 100).toFixed(0).padStart(5)} %   (p99 ${base.p99Ms} → ${run.p99Ms} ms)`)
+      const grown = `${((ratio(run) / ratio(base)) * 100).toFixed(0).padStart(5)} %`
+      console.log(`  ${base.name.replace(/ \[\d+\]$/, '').padEnd(44)} ${grown}   (processor ms a request ${base.cpuMs.toFixed(3)} → ${run.cpuMs.toFixed(3)}, p99 ${base.p99Ms} → ${run.p99Ms} ms)`)
     })
   }
 }

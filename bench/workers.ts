@@ -164,6 +164,13 @@ for (const engine of engines) {
       })
       console.log(route.name.padEnd(16), ...cells)
     })
+    const failing = [...byWorkers].flatMap(([workers, rows]) =>
+      rows.flatMap(({ route, one: single, many }) => [
+        ...single.failures.map((cause) => `${route.name}, 1 worker (before ${workers}): ${cause}`),
+        ...many.failures.map((cause) => `${route.name}, ${workers} workers: ${cause}`),
+      ]),
+    )
+    if (failing.length > 0) console.log('Failed requests, by cause:', ...failing.map((line) => `\n  ${line}`))
     console.log('p99 in ms, N workers (one worker):')
     names.forEach((route, i) =>
       console.log(route.name.padEnd(16), ...workerCounts.map((workers) => cell(`${byWorkers.get(workers)![i].many.p99Ms} (${byWorkers.get(workers)![i].one.p99Ms})`))),

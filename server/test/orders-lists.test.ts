@@ -97,6 +97,11 @@ describe.each(ENGINES)('order lists and figures on %s', (engine) => {
     expect(first.rows.map((row) => row.id)).toEqual(ids.slice(2).reverse())
     const second = await sellerApi.get<Order[]>('/app/shopOrder/list?pageNum=2&pageSize=10')
     expect(second.rows.map((row) => row.id)).toEqual([ids[1], ids[0], special])
+    // Past the end, of the list and of a search, the total still says how far they reach.
+    const past = await sellerApi.get<Order[]>('/app/shopOrder/list?pageNum=3&pageSize=10')
+    expect([past.rows, past.total]).toEqual([[], 13])
+    const pastSearch = await sellerApi.get<Order[]>(`/app/shopOrder/list?pageNum=3&pageSize=10&orderNo=${encodeURIComponent('收件人')}`)
+    expect([pastSearch.rows, pastSearch.total]).toEqual([[], 12])
 
     const awaitingShipment = await sellerApi.get<Order[]>('/app/shopOrder/list?pageNum=1&pageSize=10&status=2')
     expect([awaitingShipment.total, awaitingShipment.rows.every((row) => row.status === 2)]).toEqual([6, true])
@@ -149,11 +154,36 @@ describe.each(ENGINES)('order lists and figures on %s', (engine) => {
     expect(await found('王女士')).toEqual({ ids: [ids[2], ids[0]], total: 2 })
     expect(await found(third.orderNo)).toEqual({ ids: [ids[2]], total: 1 })
     expect(await found(third.orderNo.slice(-6))).toEqual({ ids: [ids[2]], total: 1 })
+    // The start of a number is the day the three were placed.
+    expect(await found(third.orderNo.slice(0, -1))).toEqual({ ids: [...ids].reverse(), total: 3 })
     expect(await found('116610')).toEqual({ ids: [...ids].reverse(), total: 3 })
     expect(await found('王')).toEqual({ ids: [ids[2], ids[0]], total: 2 })
     // Another shop's search never reaches these orders.
     const other = await insertUserWithSession(service)
     expect((await client(service, other.token).get<Order[]>(`/app/shopOrder/list?pageNum=1&pageSize=10&orderNo=${encodeURIComponent('王女士')}`)).total).toBe(0)
+  })
+
+  const cacheSettings: Array<{ caches: string; settings: Record<string, string> }> = [
+    { caches: 'kept', settings: {} },
+    { caches: 'off', settings: { CACHES_OFF: 'records' } },
+  ]
+  it.each(cacheSettings)('shows what another instance changed since the list was last read (orders $caches)', async ({ settings }) => {
+    const service = await startService(engine, settings)
+    const seller = await insertUserWithSession(service)
+    const buyer = await insertUserWithSession(service, { nick_name: '买家甲' })
+    const id = await insertOrderRow(service, { seller_id: seller.userId, buyer_id: buyer.userId, author_id: buyer.userId, status: 1, total_fen: 5000 })
+    const api = client(service, seller.token)
+    const shown = async () => {
+      const [row] = (await api.get<Order[]>('/app/shopOrder/list?pageNum=1&pageSize=10')).rows
+      const detail = (await client(service, buyer.token).get<Order>(`/app/userOrder/orderInfo/${id}`)).data
+      return { status: row.status, payStatus: row.payStatus, payPrice: row.payPrice, userName: row.userName, detailStatus: detail.status }
+    }
+    expect(await shown()).toEqual({ status: 1, payStatus: null, payPrice: 0, userName: '买家甲', detailStatus: 1 })
+    // Written straight into the database, as another instance would.
+    const db = service.ctx.db.kysely
+    await db.updateTable('orders').set({ status: 2, pay_status: 2, pay_price_fen: 5000, paid_at: 1 }).where('id', '=', id).execute()
+    await db.updateTable('users').set({ nick_name: '老客户' }).where('id', '=', buyer.userId).execute()
+    expect(await shown()).toEqual({ status: 2, payStatus: 2, payPrice: 50, userName: '老客户', detailStatus: 2 })
   })
 
   it('shows one order in full to either side and to nobody else', async () => {

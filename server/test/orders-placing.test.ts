@@ -146,6 +146,8 @@ describe.each(ENGINES)('placing orders on %s', (engine) => {
 
       const [row] = (await client(service, seller.token).get<Order[]>('/app/shopOrder/list')).rows
       expect(row).toMatchObject({ shopId: seller.userId, createUser: employee.userId })
+      // The employee's list is the shop's.
+      expect((await client(service, employee.token).get('/app/shopOrder/list')).total).toBe(1)
       expect((await client(service, buyer.token).get('/app/shopOrder/list')).total).toBe(0)
     })
 

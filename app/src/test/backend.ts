@@ -19,7 +19,8 @@ export interface BackendCall {
   body: unknown
 }
 
-type Answer = Reply | ((call: BackendCall) => Reply | Promise<Reply>)
+/** What the backend answers an operation with: a reply, or one made from the call. */
+export type Answer = Reply | ((call: BackendCall) => Reply | Promise<Reply>)
 
 export interface FakeBackend {
   calls: BackendCall[]

@@ -1,12 +1,12 @@
 // Brings the schema up to date at start-up, on either engine. Kysely's lock keeps several
 // instances starting together from running the same step twice.
-import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type DatabaseIntrospector, type Kysely, type TableMetadata } from 'kysely'
+import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type DatabaseIntrospector, type Kysely, type Migration, type TableMetadata } from 'kysely'
 import type { Queryable } from './connection.ts'
 import type { Database } from './schema.ts'
 import { migrationsFor } from './migrations/index.ts'
 
-export async function migrateToLatest(db: Queryable): Promise<string[]> {
-  const migrations = migrationsFor(db.dialect)
+/** Runs the migrations not yet applied: all of them, or the first ones given (tests of a step). */
+export async function migrateToLatest(db: Queryable, migrations: Record<string, Migration> = migrationsFor(db.dialect)): Promise<string[]> {
   // Kysely looks for its bookkeeping tables in every schema; pin them to the one the connection uses.
   const schema =
     db.dialect === 'postgres'

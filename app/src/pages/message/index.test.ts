@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeBackend } from '@/test/backend'
+import type { FakeBackend } from '@/test/backend'
 import { goLive } from '@/test/live'
-import { installTestPlatform, mountPageStack, settle, until, untilTop } from '@/test/platform'
+import { launchScreen, settle, until, untilTop } from '@/test/platform'
 import { stubRoute } from '@/test/screens'
 
 const ROUTES = [
@@ -20,16 +20,9 @@ const session = (otherId: number, fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-async function openMessageTab(setup: (backend: ReturnType<typeof fakeBackend>) => void) {
-  const platform = installTestPlatform({ routes: ROUTES, initialUrl: '/pages/message/index' })
-  platform.storage.set('token', 't')
-  const backend = fakeBackend(platform.http)
-  setup(backend)
-  const wrapper = mountPageStack(platform.router)
-  await platform.router.start()
-  await settle()
-  const rows = () => wrapper.findAll('.session')
-  return { ...platform, backend, wrapper, rows }
+async function openMessageTab(setup: (backend: FakeBackend) => void) {
+  const screen = await launchScreen(ROUTES, '/pages/message/index', { over: [], setup })
+  return { ...screen, rows: () => screen.wrapper.findAll('.session') }
 }
 
 describe('message tab', () => {

@@ -2,8 +2,8 @@ import type { Goods, UserInfo } from '@chengyu/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/pages'
 import { PlatformError } from '@/platform/errors'
-import { deferred, fakeBackend } from '@/test/backend'
-import { installTestPlatform, mountPageStack, settle, until, untilTop } from '@/test/platform'
+import { deferred, type FakeBackend } from '@/test/backend'
+import { launchScreen, settle, until, untilTop } from '@/test/platform'
 import { goodsPictures, type MineGoods } from './goods-pictures'
 
 beforeEach(() => {
@@ -15,16 +15,16 @@ const goods = (id: number, extra: Partial<MineGoods> = {}) =>
   ({ id, userId: 7, title: `商品${id}`, icon: `/g/${id}.jpg`, goodsImageList: [{ image: `/g/${id}.jpg` }], ...extra }) as MineGoods
 const goodsPage = (count: number, from = 1) => Array.from({ length: count }, (_, i) => goods(from + i))
 
-async function openMine(setup: (backend: ReturnType<typeof fakeBackend>) => void = () => {}, user: UserInfo = { id: 7, nickName: '老王', level: 1 }) {
-  const platform = installTestPlatform({ routes: PAGES, initialUrl: '/pages/mine/index' })
-  const backend = fakeBackend(platform.http)
-  platform.storage.set('token', 't')
-  backend.on('GET /app/user/getUserInfo', { code: 200, data: user })
-  setup(backend)
-  const wrapper = mountPageStack(platform.router)
-  await platform.router.start()
-  await settle()
-  return { ...platform, backend, wrapper }
+const MINE = '/pages/mine/index'
+
+function openMine(setup: (backend: FakeBackend) => void = () => {}, user: UserInfo = { id: 7, nickName: '老王', level: 1 }) {
+  return launchScreen(PAGES, MINE, {
+    over: [],
+    setup: (backend) => {
+      backend.on('GET /app/user/getUserInfo', { code: 200, data: user })
+      setup(backend)
+    },
+  })
 }
 
 type Mine = Awaited<ReturnType<typeof openMine>>
@@ -99,17 +99,13 @@ describe('mine goods paging', () => {
 
 describe('mine header', () => {
   it('a visitor is offered the log-in instead of a merchant\'s header and goods', async () => {
-    const platform = installTestPlatform({ routes: PAGES, initialUrl: '/pages/mine/index' })
-    const backend = fakeBackend(platform.http)
-    const wrapper = mountPageStack(platform.router)
-    await platform.router.start()
-    await settle()
+    const { wrapper, backend, router } = await launchScreen(PAGES, MINE, { over: [], signedIn: false })
     expect(wrapper.find('.mine-header__login').text()).toBe('登录/注册')
     expect(wrapper.text()).not.toContain('管理员')
     expect(wrapper.find('.filter__count').exists()).toBe(false)
     expect(backend.calls.map((call) => call.path)).not.toContain('/app/goods/myGoodsList')
     await wrapper.findAll('button').find((button) => button.text() === '去登录')!.trigger('click')
-    await untilTop(platform.router, 'pages/login/index')
+    await untilTop(router, 'pages/login/index')
   })
 
   it('shows no made-up names while the record loads', async () => {
@@ -265,7 +261,7 @@ describe('mine header figures', () => {
       ['subpkg_message/visitor-footprint/index', 2],
     ] as const
     for (const [index, [route, depth]] of targets.entries()) {
-      if (index > 0) await mine.router.reLaunch('/pages/mine/index')
+      if (index > 0) await mine.router.reLaunch(MINE)
       await until(() => figures().length === 4, 'header')
       await figures()[index].trigger('click')
       await untilTop(mine.router, route)
@@ -307,7 +303,7 @@ describe('mine list controls', () => {
     expect(mine.backend.callsTo('PUT /app/goods/updateNew/2')).toHaveLength(1)
     expect(mine.router.getCurrentPages()).toHaveLength(1)
 
-    await mine.router.reLaunch('/pages/mine/index')
+    await mine.router.reLaunch(MINE)
     await until(() => mine.wrapper.findAll('.mine-row').length === 10, 'rows after relaunch')
     await caption(mine, '视图').trigger('click')
     expect(mine.storage.get('mineGoodsView')).toBe('waterfall')

@@ -1,10 +1,11 @@
 import type { Fan } from '@chengyu/contract'
 import { describe, expect, it } from 'vitest'
-import { fakeBackend } from '@/test/backend'
-import { installTestPlatform, mountPageStack, settle, untilTop } from '@/test/platform'
+import type { Answer } from '@/test/backend'
+import { launchScreen, settle, untilTop } from '@/test/platform'
 import { stubRoute } from '@/test/screens'
 
-const ROUTES = [{ path: 'subpkg_message/fans-and-customers/index', load: () => import('./index.vue') }, stubRoute('subpkg_message/visitor-footprint/index')]
+const FANS = 'subpkg_message/fans-and-customers/index'
+const ROUTES = [{ path: FANS, load: () => import('./index.vue') }, stubRoute('subpkg_message/visitor-footprint/index')]
 const LIST = 'GET /app/fans/list'
 
 const fan = (fansId: number, fields: Partial<Fan> = {}): Fan => ({
@@ -18,14 +19,9 @@ const fan = (fansId: number, fields: Partial<Fan> = {}): Fan => ({
   ...fields,
 })
 
-async function openFans(answer: Parameters<ReturnType<typeof fakeBackend>['on']>[1]) {
-  const platform = installTestPlatform({ routes: ROUTES, initialUrl: '/subpkg_message/fans-and-customers/index' })
-  platform.storage.set('token', 't')
-  const backend = fakeBackend(platform.http)
-  backend.on(LIST, answer)
-  const wrapper = mountPageStack(platform.router)
-  await platform.router.start()
-  await settle()
+async function openFans(answer: Answer) {
+  const screen = await launchScreen(ROUTES, `/${FANS}`, { over: [], setup: (backend) => backend.on(LIST, answer) })
+  const { wrapper, router, backend } = screen
   const tapTab = async (title: string) => {
     await wrapper.findAll('.van-tab').find((tab) => tab.text() === title)!.trigger('click')
     await settle()
@@ -37,10 +33,10 @@ async function openFans(answer: Parameters<ReturnType<typeof fakeBackend>['on']>
     await settle()
   }
   const reachBottom = async () => {
-    platform.router.top!.context.emit('reachBottom')
+    router.top!.context.emit('reachBottom')
     await settle()
   }
-  return { ...platform, backend, wrapper, tapTab, searchFor, reachBottom, queries: () => backend.callsTo(LIST).map((call) => call.query) }
+  return { ...screen, tapTab, searchFor, reachBottom, queries: () => backend.callsTo(LIST).map((call) => call.query) }
 }
 
 describe('fans and customers', () => {

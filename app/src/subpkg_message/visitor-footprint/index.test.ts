@@ -1,10 +1,11 @@
 import type { FansRecord } from '@chengyu/contract'
 import { describe, expect, it } from 'vitest'
-import { deferred, fakeBackend } from '@/test/backend'
-import { installTestPlatform, mountPageStack, settle } from '@/test/platform'
+import { deferred, type Answer } from '@/test/backend'
+import { launchScreen, settle } from '@/test/platform'
 import { actionSummary, visitTimeText } from './visit-text'
 
-const ROUTES = [{ path: 'subpkg_message/visitor-footprint/index', load: () => import('./index.vue') }]
+const VISITORS = 'subpkg_message/visitor-footprint/index'
+const ROUTES = [{ path: VISITORS, load: () => import('./index.vue') }]
 const LIST = 'GET /app/fans/fansRecordList'
 
 const record = (fansId: number, fields: Partial<FansRecord> = {}): FansRecord => ({
@@ -23,20 +24,13 @@ const record = (fansId: number, fields: Partial<FansRecord> = {}): FansRecord =>
   ...fields,
 })
 
-async function openVisitors(answer: Parameters<ReturnType<typeof fakeBackend>['on']>[1]) {
-  const platform = installTestPlatform({ routes: ROUTES, initialUrl: '/subpkg_message/visitor-footprint/index' })
-  platform.storage.set('token', 't')
-  const backend = fakeBackend(platform.http)
-  backend.on(LIST, answer)
-  const wrapper = mountPageStack(platform.router)
-  await platform.router.start()
-  await settle()
-  const screen = { ...platform, wrapper }
+async function openVisitors(answer: Answer) {
+  const screen = await launchScreen(ROUTES, `/${VISITORS}`, { over: [], setup: (backend) => backend.on(LIST, answer) })
   const reachBottom = async () => {
     screen.router.top!.context.emit('reachBottom')
     await settle()
   }
-  return { ...screen, backend, reachBottom, calls: () => backend.callsTo(LIST) }
+  return { ...screen, reachBottom, calls: () => screen.backend.callsTo(LIST) }
 }
 
 describe('visit texts', () => {

@@ -58,27 +58,59 @@ interface Indexed {
   name: string
 }
 
-/** The terms of the orders written before the index existed. */
-async function indexExisting(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const orders = (await sql<Indexed>`select id, order_no, name from orders`.execute(db)).rows
-  // Every order's line texts read in one pass rather than one query per order.
+interface Terms {
+  id: number
+  text: string
+  pairs: string
+  words: string
+  terms: string[]
+}
+
+/** Orders whose terms are written by one statement each. */
+const BATCH = 500
+
+/** The text and terms of each order, as the service writes them with a new order. */
+async function termsOf(db: Kysely<unknown>, orders: Indexed[]): Promise<Terms[]> {
+  const ids = orders.map((order) => order.id)
+  const lines = (await sql<{ order_id: number; title: string; goods_no: string }>`
+    select order_id, title, goods_no from order_goods where order_id in (${sql.join(ids)}) order by order_id, position`.execute(db)).rows
   const lineTexts = new Map<number, string[]>()
-  const lines = (await sql<{ order_id: number; title: string; goods_no: string }>`select order_id, title, goods_no from order_goods order by order_id, position`.execute(db)).rows
   for (const line of lines) {
     const id = Number(line.order_id)
     const texts = lineTexts.get(id) ?? []
     texts.push(line.title, line.goods_no)
     lineTexts.set(id, texts)
   }
-  for (const order of orders) {
-    const text = normalizeSearchText([order.order_no ?? '', order.name, ...(lineTexts.get(Number(order.id)) ?? [])].join(' '))
-    const terms = indexTerms(text)
-    if (dialect === 'postgres') {
-      await sql`update orders set search_text = ${text}, search_vector = array_to_tsvector(${terms.terms}::text[]) where id = ${order.id}`.execute(db)
-      continue
-    }
-    await sql`update orders set search_text = ${text} where id = ${order.id}`.execute(db)
-    await sql`insert into order_search (rowid, pairs, words) values (${order.id}, ${terms.pairs}, ${terms.words})`.execute(db)
+  return orders.map((order) => {
+    const id = Number(order.id)
+    const text = normalizeSearchText([order.order_no ?? '', order.name, ...(lineTexts.get(id) ?? [])].join(' '))
+    return { id, text, ...indexTerms(text) }
+  })
+}
+
+async function writeTerms(db: Kysely<unknown>, dialect: Dialect, batch: Terms[]): Promise<void> {
+  if (dialect === 'postgres') {
+    const rows = JSON.stringify(batch.map(({ id, text, terms }) => ({ id, text, terms })))
+    await sql`
+      update orders set search_text = v.text, search_vector = array_to_tsvector(v.terms)
+      from jsonb_to_recordset(${rows}::jsonb) as v(id integer, text text, terms text[])
+      where orders.id = v.id`.execute(db)
+    return
+  }
+  const texts = sql.join(batch.map(({ id, text }) => sql`(${id}, ${text})`))
+  await sql`update orders set search_text = v.column2 from (values ${texts}) as v where orders.id = v.column1`.execute(db)
+  const entries = sql.join(batch.map(({ id, pairs, words }) => sql`(${id}, ${pairs}, ${words})`))
+  await sql`insert into order_search (rowid, pairs, words) values ${entries}`.execute(db)
+}
+
+/** The terms of the orders written before the index existed, a batch of orders at a time. */
+async function indexExisting(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  let after = 0
+  for (;;) {
+    const orders = (await sql<Indexed>`select id, order_no, name from orders where id > ${after} order by id limit ${BATCH}`.execute(db)).rows
+    if (orders.length === 0) return
+    await writeTerms(db, dialect, await termsOf(db, orders))
+    after = Number(orders[orders.length - 1].id)
   }
 }
 
@@ -93,7 +125,9 @@ export function orderListsMigration(dialect: Dialect): Migration {
         await sql`create index orders_search_idx on orders using gin (search_vector)`.execute(db)
       }
       await createCounts(db, dialect)
-      await indexExisting(db, dialect)
+      // SQLite runs a migration outside a transaction, and would commit every batch on its own.
+      if (dialect === 'sqlite') await db.transaction().execute((trx) => indexExisting(trx, dialect))
+      else await indexExisting(db, dialect)
     },
   }
 }

@@ -3,7 +3,7 @@
 // that a search of a shop with many orders reads the matches rather than every order.
 import { sql, type RawBuilder } from 'kysely'
 import type { Queryable } from '../../db/connection.ts'
-import { ftsExpression, indexTerms, normalizeSearchText, parseSearch, tsqueryText, usesIndex } from '../goods/search-text.ts'
+import { ftsExpression, indexTerms, MAX_WORD, normalizeSearchText, parseSearch, usesIndex, type ParsedSearch } from '../goods/search-text.ts'
 
 const COLUMNS = { pairs: 'pairs', words: 'words' }
 
@@ -34,6 +34,19 @@ function containsText(db: Queryable, text: string): RawBuilder<unknown> {
   return sql`${sql.raw(db.dialect === 'postgres' ? 'strpos' : 'instr')}(orders.search_text, ${normalizeSearchText(text)}) > 0`
 }
 
+const lexeme = (term: string) => `'${term.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`
+
+/**
+ * The terms every matching order holds, for PostgreSQL. A long word is looked up as the start of
+ * the text's suffix terms rather than by its first piece: order numbers all begin with the year,
+ * so their first pieces name nearly every order.
+ */
+function orderTsquery(search: ParsedSearch): string {
+  const whole = [...new Set([...search.phrases.flat(), ...search.words])].map(lexeme)
+  const starts = search.longWords.map((word) => `${lexeme(Array.from(word).slice(0, MAX_WORD).join(''))}:*`)
+  return [...whole, ...starts].join(' & ')
+}
+
 export interface OrderSearch {
   conditions: RawBuilder<unknown>[]
   /** The index names the candidates; on SQLite the list then starts from them, not from the shop's orders. */
@@ -49,6 +62,6 @@ export function orderSearch(db: Queryable, text: string): OrderSearch {
   const search = parseSearch(text)
   const exact = containsText(db, text)
   if (!search || !usesIndex(search)) return { conditions: [exact], indexed: false }
-  if (db.dialect === 'postgres') return { conditions: [sql`orders.search_vector @@ ${tsqueryText(search)}::tsquery`, exact], indexed: true }
+  if (db.dialect === 'postgres') return { conditions: [sql`orders.search_vector @@ ${orderTsquery(search)}::tsquery`, exact], indexed: true }
   return { conditions: [sql`orders.id in (select rowid from order_search where order_search match ${ftsExpression(search, COLUMNS)})`, exact], indexed: true }
 }

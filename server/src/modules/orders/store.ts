@@ -67,36 +67,118 @@ export async function moveStatus(
 
 export interface OrderFilter {
   side: 'seller' | 'buyer'
-  shopId: number
+  /** The shop's id, or an expression that gives it. */
+  shopId: number | RawBuilder<number>
   status?: number
   /** Matches the order number, the consignee, and the lines' titles and article numbers. */
   search?: string
 }
 
-/** The shop's orders on that side (in that state), as the triggers keep the count. */
-async function countedOrders(db: Kysely<Database>, { side, shopId, status }: OrderFilter): Promise<number> {
-  let query = db.selectFrom('order_counts').where('shop_id', '=', shopId).where('side', '=', side)
-  if (status !== undefined) query = query.where('status', '=', status)
-  const row = await query.select((eb) => eb.fn.sum<number>('count').as('total')).executeTakeFirst()
-  return Number(row?.total ?? 0)
+/** What may change of an order once it is placed; the rest of it stays as it was written. */
+export type OrderHead = Pick<OrderRow, 'id' | 'status' | 'pay_status' | 'pay_price_fen'>
+
+/** The orders with these ids, whole. */
+export async function findOrders(db: Kysely<Database>, ids: number[]): Promise<OrderRow[]> {
+  if (ids.length === 0) return []
+  return db.selectFrom('orders').selectAll().where('id', 'in', ids).execute()
 }
 
-export async function listOrders(db: Queryable, filter: OrderFilter, { limit, offset }: Paging): Promise<{ rows: OrderRow[]; total: number }> {
-  const side = filter.side === 'seller' ? 'orders.seller_id' : 'orders.buyer_id'
+/** The shop's orders on that side (in that state), as the triggers keep the count. */
+function countedOrders({ side, shopId, status }: OrderFilter): RawBuilder<unknown> {
+  const inState = status === undefined ? sql`` : sql` and status = ${status}`
+  return sql`select coalesce(sum(count), 0) as total from order_counts where shop_id = ${shopId} and side = ${side}${inState}`
+}
+
+/** Who a page's orders name, as they are now: app users by id, and suppliers by id. */
+export interface PageParties {
+  users: Array<{ id: number; nick_name: string; name: string; avatar: string }>
+  suppliers: Array<{ id: number; name: string; avatar: string }>
+}
+
+interface PageRow {
+  total: number | string
+  id: number | null
+  status: number | null
+  pay_status: number | null
+  pay_price_fen: number | null
+  author_id: number | null
+  author_nick_name: string | null
+  author_name: string | null
+  author_avatar: string | null
+  seller_id: number | null
+  seller_nick_name: string | null
+  seller_name: string | null
+  seller_avatar: string | null
+  supplier_id: number | null
+  supplier_name: string | null
+  supplier_avatar: string | null
+}
+
+export interface OrderPage {
+  heads: OrderHead[]
+  total: number
+  parties: PageParties
+}
+
+function pageOf(rows: PageRow[], total: number): OrderPage {
+  const page: OrderPage = { heads: [], total, parties: { users: [], suppliers: [] } }
+  for (const row of rows) {
+    if (row.id === null) continue
+    page.heads.push({ id: Number(row.id), status: Number(row.status), pay_status: row.pay_status === null ? null : Number(row.pay_status), pay_price_fen: Number(row.pay_price_fen) })
+    if (row.author_name !== null) page.parties.users.push({ id: Number(row.author_id), nick_name: row.author_nick_name ?? '', name: row.author_name, avatar: row.author_avatar ?? '' })
+    if (row.seller_name !== null) page.parties.users.push({ id: Number(row.seller_id), nick_name: row.seller_nick_name ?? '', name: row.seller_name, avatar: row.seller_avatar ?? '' })
+    if (row.supplier_name !== null) page.parties.suppliers.push({ id: Number(row.supplier_id), name: row.supplier_name, avatar: row.supplier_avatar ?? '' })
+  }
+  return page
+}
+
+// The page's orders with the names and avatars of the people they name, joined to the page `p`
+// rather than read by another statement.
+const PAGE_COLUMNS = sql.raw(`p.id, p.status, p.pay_status, p.pay_price_fen,
+  p.author_id, author.nick_name as author_nick_name, author.name as author_name, author.avatar as author_avatar,
+  p.seller_id, seller.nick_name as seller_nick_name, seller.name as seller_name, seller.avatar as seller_avatar,
+  p.supplier_id, supplier.name as supplier_name, supplier.avatar as supplier_avatar`)
+const PARTY_JOINS = sql.raw(`left join users author on author.id = p.author_id
+  left join users seller on seller.id = p.seller_id
+  left join suppliers supplier on supplier.id = p.supplier_id`)
+
+/**
+ * One page of the shop's orders, newest first, and the number of them all. The count comes with
+ * the page's rows, read from the kept counts; a search is matched once, and the page and the count
+ * both read the matches (the count is a row of its own that the page joins, so it comes even past
+ * the end).
+ */
+export async function listOrders(db: Queryable, filter: OrderFilter, { limit, offset }: Paging): Promise<OrderPage> {
+  const side = sql.ref(filter.side === 'seller' ? 'orders.seller_id' : 'orders.buyer_id')
   const search = filter.search ? orderSearch(db, filter.search) : undefined
   // A shop may have many orders and a search few: SQLite is kept from walking the shop's orders
   // (the unary plus hides the column's index) and starts from the index's candidates.
-  const startsFromMatches = search?.indexed === true && db.dialect === 'sqlite'
-  let query = db.kysely.selectFrom('orders').where(startsFromMatches ? sql<boolean>`+${sql.ref(side)} = ${filter.shopId}` : sql<boolean>`${sql.ref(side)} = ${filter.shopId}`)
-  if (filter.status !== undefined) query = query.where('status', '=', filter.status)
-  for (const condition of search?.conditions ?? []) query = query.where(condition as RawBuilder<boolean>)
-  const [rows, total] = await Promise.all([
-    query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    search
-      ? query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow().then((count) => Number(count.total))
-      : countedOrders(db.kysely, filter),
-  ])
-  return { rows, total }
+  const ofShop = search?.indexed === true && db.dialect === 'sqlite' ? sql`+${side} = ${filter.shopId}` : sql`${side} = ${filter.shopId}`
+  const conditions = [ofShop, ...(filter.status === undefined ? [] : [sql`orders.status = ${filter.status}`]), ...(search?.conditions ?? [])]
+  const where = sql.join(conditions, sql` and `)
+  // Checked integers, written into the statement: SQLite plans a bound limit worse.
+  const page = sql`order by created_at desc, id desc limit ${sql.lit(limit)} offset ${sql.lit(offset)}`
+  const head = sql`id, status, pay_status, pay_price_fen, created_at, author_id, seller_id, supplier_id`
+  if (search) {
+    const { rows } = await sql<PageRow>`
+      with matched as materialized (select ${head} from orders where ${where})
+      select counted.total, ${PAGE_COLUMNS}
+      from (select count(*) as total from matched) counted
+      left join (select * from matched ${page}) p on 1 = 1
+      ${PARTY_JOINS}
+      order by p.created_at desc, p.id desc`.execute(db.kysely)
+    return pageOf(rows, Number(rows[0]?.total ?? 0))
+  }
+  const counted = countedOrders(filter)
+  const { rows } = await sql<PageRow>`
+    select p.total, ${PAGE_COLUMNS}
+    from (select ${head}, (${counted}) as total from orders where ${where} ${page}) p
+    ${PARTY_JOINS}
+    order by p.created_at desc, p.id desc`.execute(db.kysely)
+  if (rows.length > 0) return pageOf(rows, Number(rows[0].total))
+  // Past the end of the list, or an empty one.
+  const { rows: [count] } = await sql<{ total: number | string }>`${counted}`.execute(db.kysely)
+  return pageOf([], Number(count?.total ?? 0))
 }
 
 const CLOSED_OUT = [ORDER_STATUS.returned, ORDER_STATUS.cancelled]

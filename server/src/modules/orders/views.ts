@@ -4,11 +4,11 @@ import type { AppContext } from '../../context.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
-import { shopOwnerOf } from '../accounts/shops.ts'
-import { contactOf } from '../addresses/contact.ts'
+import { shopOwnerExpression } from '../accounts/shops.ts'
 import { orderOfCaller } from './actions.ts'
 import { displayName, pictureAddress, type ShownUser } from './display.ts'
-import { linesOf, listOrders, type OrderLineRow, type OrderRow } from './store.ts'
+import { fixedOrders, type FixedOrder } from './kept-orders.ts'
+import { findOrders, linesOf, listOrders, type OrderHead, type OrderLineRow, type OrderRow, type PageParties } from './store.ts'
 
 /** seller: the shop's sales list; buyer: the shop's purchases; detail: one order, named after its seller. */
 type View = 'seller' | 'buyer' | 'detail'
@@ -24,7 +24,13 @@ interface Parties {
   suppliers: Map<number, Party>
 }
 
-async function partiesOf(ctx: AppContext, orders: OrderRow[]): Promise<Parties> {
+type Named = Pick<OrderRow, 'kind' | 'author_id' | 'seller_id' | 'supplier_id' | 'name'>
+
+function partiesFrom({ users, suppliers }: PageParties): Parties {
+  return { users: new Map(users.map((user) => [user.id, user])), suppliers: new Map(suppliers.map((supplier) => [supplier.id, supplier])) }
+}
+
+async function partiesOf(ctx: AppContext, orders: Named[]): Promise<Parties> {
   const userIds = new Set<number>()
   const supplierIds = new Set<number>()
   for (const order of orders) {
@@ -41,10 +47,7 @@ async function partiesOf(ctx: AppContext, orders: OrderRow[]): Promise<Parties> 
       ? db.selectFrom('suppliers').select(['id', 'name', 'avatar']).where('id', 'in', [...supplierIds]).execute()
       : [],
   ])
-  return {
-    users: new Map(users.map((user) => [user.id, user])),
-    suppliers: new Map(suppliers.map((supplier) => [supplier.id, supplier])),
-  }
+  return partiesFrom({ users, suppliers })
 }
 
 function person(parties: Parties, id: number | null): Party {
@@ -53,13 +56,13 @@ function person(parties: Parties, id: number | null): Party {
 }
 
 /** Who sold: the seller's shop, or the supplier of a supplier order. */
-function sellingParty(order: OrderRow, parties: Parties): Party {
+function sellingParty(order: Named, parties: Parties): Party {
   if (order.supplier_id !== null) return parties.suppliers.get(order.supplier_id) ?? { name: '', avatar: '' }
   return person(parties, order.seller_id)
 }
 
 /** Who the seller dealt with: the buyer who placed the order, or the customer it was made out for. */
-function buyingParty(order: OrderRow, parties: Parties): Party {
+function buyingParty(order: Named, parties: Parties): Party {
   if (order.kind === 'purchase') return person(parties, order.author_id)
   return { name: order.name, avatar: '' }
 }
@@ -79,37 +82,63 @@ function lineRecord(line: OrderLineRow): OrderGoods {
   }
 }
 
-function orderRecord(ctx: AppContext, order: OrderRow, lines: OrderLineRow[], parties: Parties, view: View): Order {
+function fixedOrder(ctx: AppContext, row: OrderRow, lines: OrderLineRow[]): FixedOrder {
+  return { row, createTime: formatDateTime(row.created_at, ctx.config.timeZone), lines: lines.map(lineRecord) }
+}
+
+/** Builds the fixed parts from the orders' rows, read here unless the caller has them already. */
+function fixedBuilder(ctx: AppContext, known: OrderRow[] = []) {
+  return async (ids: number[]): Promise<FixedOrder[]> => {
+    const given = new Map(known.map((row) => [row.id, row]))
+    const read = await findOrders(ctx.db.kysely, ids.filter((id) => !given.has(id)))
+    const rows = [...ids.flatMap((id) => given.get(id) ?? []), ...read]
+    const lines = await linesOf(ctx.db.kysely, rows.map((row) => row.id))
+    return rows.map((row) => fixedOrder(ctx, row, lines.get(row.id) ?? []))
+  }
+}
+
+// One literal with every field (absent ones undefined, which the reply leaves out): objects built by
+// spreading and then adding fields are slow to build and to serialize.
+function orderRecord(ctx: AppContext, head: OrderHead, { row: order, createTime, lines }: FixedOrder, parties: Parties, view: View): Order {
   const seller = sellingParty(order, parties)
   const counterpart = view === 'seller' ? buyingParty(order, parties) : seller
   const total = fenToYuan(order.total_fen)
   return {
     id: order.id,
     orderNo: order.order_no ?? '',
-    status: order.status as OrderStatus,
-    payStatus: order.pay_status as PayStatus | null,
+    status: head.status as OrderStatus,
+    payStatus: head.pay_status as PayStatus | null,
     shippingMethod: order.shipping_method as ShippingMethod | null,
     freightAmount: fenToYuan(order.freight_fen),
     orderPrice: total,
     totalPrice: total,
-    payPrice: fenToYuan(order.pay_price_fen),
+    payPrice: fenToYuan(head.pay_price_fen),
     number: order.pieces,
     createUser: order.author_id,
-    ...(order.seller_id !== null ? { shopId: order.seller_id } : {}),
-    ...(order.supplier_id !== null ? { supplierId: order.supplier_id } : {}),
+    shopId: order.seller_id ?? undefined,
+    supplierId: order.supplier_id ?? undefined,
     userName: counterpart.name,
     avatar: pictureAddress(ctx.config, counterpart.avatar),
     shopAvatar: seller.avatar,
-    ...contactOf(order),
-    createTime: formatDateTime(order.created_at, ctx.config.timeZone),
-    orderGoodsList: lines.map(lineRecord),
+    name: order.name,
+    phone: order.phone,
+    province: order.province,
+    city: order.city,
+    county: order.county,
+    address: order.address,
+    createTime,
+    orderGoodsList: lines,
   }
 }
 
-async function records(ctx: AppContext, orders: OrderRow[], view: View): Promise<Order[]> {
-  const ids = orders.map((order) => order.id)
-  const [lines, parties] = await Promise.all([linesOf(ctx.db.kysely, ids), partiesOf(ctx, orders)])
-  return orders.map((order) => orderRecord(ctx, order, lines.get(order.id) ?? [], parties, view))
+/** The orders' replies; `known` has rows the caller read already, `page` the parties a page read with its orders. */
+async function records(ctx: AppContext, heads: OrderHead[], view: View, { known, page }: { known?: OrderRow[]; page?: PageParties } = {}): Promise<Order[]> {
+  const kept = !ctx.config.cachesOff.has('records')
+  const fixed = await fixedOrders(ctx.db, heads.map((head) => head.id), fixedBuilder(ctx, known), kept)
+  // An order gone since its head was read is left out.
+  const shown = heads.filter((head) => fixed.has(head.id))
+  const parties = page ? partiesFrom(page) : await partiesOf(ctx, shown.map((head) => (fixed.get(head.id) as FixedOrder).row))
+  return shown.map((head) => orderRecord(ctx, head, fixed.get(head.id) as FixedOrder, parties, view))
 }
 
 export interface ListQuery {
@@ -119,14 +148,14 @@ export interface ListQuery {
 
 /** The caller's shop's sales (side seller) or purchases (side buyer), newest first. */
 export async function listOrdersOf(ctx: AppContext, userId: number, side: 'seller' | 'buyer', query: ListQuery, page: Paging) {
-  const shopId = await shopOwnerOf(ctx.db.kysely, userId)
-  const { rows, total } = await listOrders(ctx.db, { side, shopId, status: query.status, search: query.orderNo?.trim() }, page)
-  return { rows: await records(ctx, rows, side), total }
+  const shopId = shopOwnerExpression(userId)
+  const { heads, total, parties } = await listOrders(ctx.db, { side, shopId, status: query.status, search: query.orderNo?.trim() }, page)
+  return { rows: await records(ctx, heads, side, { page: parties }), total }
 }
 
 /** One order, for either of its sides. */
 export async function orderDetail(ctx: AppContext, userId: number, orderId: number): Promise<Order> {
   const { order } = await orderOfCaller(ctx, userId, orderId)
-  const [record] = await records(ctx, [order], 'detail')
+  const [record] = await records(ctx, [order], 'detail', { known: [order] })
   return record
 }
