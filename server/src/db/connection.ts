@@ -2,7 +2,19 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection as DriverConnection, type Driver, type SqliteDialectConfig } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection as DriverConnection,
+  type Driver,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+  type SqliteDialectConfig,
+} from 'kysely'
 import { LRUCache } from 'lru-cache'
 import pg from 'pg'
 import type { CacheName } from '../config.ts'
@@ -34,14 +46,14 @@ export interface DatabaseOptions {
   sqliteFile: string
   /** Connections of the PostgreSQL pool. */
   poolSize?: number
-  /** Caches switched off; of this layer's, 'statements' (SQLite). */
+  /** Caches switched off; of this layer's, 'statements' (compiled on SQLite, prepared on PostgreSQL). */
   cachesOff?: ReadonlySet<CacheName>
 }
 
 export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, cachesOff = new Set() }: DatabaseOptions): DatabaseConnection {
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize })
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: cachesOff.has('statements') ? pool : withPreparedReads(pool) }) })
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
   }
   if (sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(sqliteFile), { recursive: true })
@@ -98,5 +110,74 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
     get inTransaction() {
       return sqlite.inTransaction
     },
+  }
+}
+
+const PREPARED_PER_CONNECTION = 200
+/** Reads are the statements sent over and over; anything else goes as it is. */
+const READ = /^\s*(select|with)\b/i
+/** What PostgreSQL answers when a table under a prepared statement changed its columns. */
+const STALE_PLAN = '0A000'
+
+/** What node-postgres remembers of the statements prepared on a connection (not part of its types). */
+type PreparedOnConnection = Record<string, string>
+
+function preparedOn(client: pg.PoolClient): PreparedOnConnection | undefined {
+  return (client as unknown as { connection?: { parsedStatements?: PreparedOnConnection } }).connection?.parsedStatements
+}
+
+interface ConnectionStatements {
+  names: LRUCache<string, string>
+  /** Names let go of, still to be deallocated on the server before the next statement. */
+  released: string[]
+  next: number
+}
+
+const statementsOf = new WeakMap<pg.PoolClient, ConnectionStatements>()
+
+/**
+ * PostgreSQL plans every statement it is sent, and planning the hot reads costs more than running
+ * them; a named statement is planned once per connection. Each connection keeps the reads it sent
+ * most recently and deallocates the rest, so that the server's memory stays bounded.
+ */
+function withPreparedReads(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect()
+      return {
+        query: ((text: string, values: readonly unknown[]) => preparedQuery(client, text, values)) as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      }
+    },
+    end: () => pool.end(),
+  }
+}
+
+async function preparedQuery<R>(client: pg.PoolClient, text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>> {
+  const parsed = preparedOn(client)
+  if (!parsed || !READ.test(text)) return client.query(text, [...values]) as unknown as Promise<PostgresQueryResult<R>>
+  let statements = statementsOf.get(client)
+  if (!statements) {
+    const released: string[] = []
+    statements = { names: new LRUCache({ max: PREPARED_PER_CONNECTION, dispose: (name) => released.push(name) }), released, next: 0 }
+    statementsOf.set(client, statements)
+  }
+  for (const name of statements.released.splice(0)) {
+    // A statement that failed to parse was never prepared.
+    if (parsed[name] === undefined) continue
+    await client.query(`deallocate "${name}"`)
+    delete parsed[name]
+  }
+  let name = statements.names.get(text)
+  if (name === undefined) {
+    name = `s${++statements.next}`
+    statements.names.set(text, name)
+  }
+  try {
+    return (await client.query({ name, text, values: [...values] })) as unknown as PostgresQueryResult<R>
+  } catch (error) {
+    // A migration changed a table under it: prepared anew the next time.
+    if ((error as { code?: string }).code === STALE_PLAN) statements.names.delete(text)
+    throw error
   }
 }

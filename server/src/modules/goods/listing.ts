@@ -21,6 +21,8 @@ export interface ListDefinition {
   conditions: RawBuilder<unknown>[]
   filter: Omit<SearchFilter, 'search'>
   search?: ParsedSearch
+  /** A query of the list's length that the database keeps, for lists it need not count. */
+  total?: RawBuilder<unknown>
 }
 
 interface ListPlan {
@@ -108,6 +110,14 @@ async function windowedPage<R>(db: Queryable, list: ListDefinition, page: Paging
   return splitCount(rows)
 }
 
+/** One page of a list whose length is kept, with that length, in one statement. */
+async function pageWithTotal<R>(db: Queryable, list: ListDefinition, total: RawBuilder<unknown>, page: Paging): Promise<{ rows: R[]; counted: number }> {
+  const { from, where, position } = plan(db, list)
+  const { rows } = await sql<Counted<R>>`
+    select ${list.columns}, (${total}) as counted_matches from ${from} ${joinsOf(list)} where ${where} ${pageClause(position, page)}`.execute(db.kysely)
+  return splitCount(rows)
+}
+
 async function listRows<R>(db: Queryable, list: ListDefinition, page: Paging): Promise<R[]> {
   const { from, where, position } = plan(db, list)
   const { rows } = await sql<R>`select ${list.columns} from ${from} ${joinsOf(list)} where ${where} ${pageClause(position, page)}`.execute(db.kysely)
@@ -122,8 +132,9 @@ export interface ListPage<R> {
 /**
  * One page of the list and its total. With a `window` the list is counted only that far past the
  * page, in the page's own statement: paging never ends early, and a search of a large catalogue
- * costs what one of a small catalogue does. Without one (a single shop's list) it is counted to the
- * end, unless a page that is short but not empty already tells where the end is.
+ * costs what one of a small catalogue does. Without one (a single shop's list) the kept total
+ * serves where the list has one, else it is counted to the end, unless a page that is short but not
+ * empty already tells where the end is.
  */
 export async function listPage<R>(db: Queryable, list: ListDefinition, page: Paging, window?: number): Promise<ListPage<R>> {
   if (window !== undefined) {
@@ -133,6 +144,12 @@ export async function listPage<R>(db: Queryable, list: ListDefinition, page: Pag
     if (rows.length > 0 || page.offset === 0) return { rows, total: counted }
     // Past the end: how far the list reaches.
     return { rows, total: await countList(db, list, countLimit) }
+  }
+  if (list.total !== undefined) {
+    const { rows, counted } = await pageWithTotal<R>(db, list, list.total, page)
+    if (rows.length > 0 || page.offset === 0) return { rows, total: rows.length > 0 ? counted : 0 }
+    // Past the end: how far the list reaches.
+    return { rows, total: await countList(db, list) }
   }
   const rows = await listRows<R>(db, list, page)
   const ended = (rows.length > 0 && rows.length < page.limit) || (rows.length === 0 && page.offset === 0)
@@ -146,5 +163,6 @@ export function ownerConditions(alias: string, filter: Omit<SearchFilter, 'searc
   const conditions: RawBuilder<unknown>[] = []
   if (filter.ownerId !== undefined) conditions.push(sql`${owner} = ${filter.ownerId}`)
   if (filter.excludedOwners.length > 0) conditions.push(sql`${owner} not in (${sql.join(filter.excludedOwners)})`)
+  if (filter.excludedOwnersQuery) conditions.push(sql`${owner} not in (${filter.excludedOwnersQuery})`)
   return conditions
 }
