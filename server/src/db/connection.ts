@@ -116,6 +116,12 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
 const PREPARED_PER_CONNECTION = 200
 /** Reads are the statements sent over and over; anything else goes as it is. */
 const READ = /^\s*(select|with)\b/i
+/**
+ * A text search against a parameter is planned for each value: a plan made once cannot know how
+ * common the word is, and one that reads every match of a common word to sort them costs many
+ * times the walk down the list that a plan for that word takes.
+ */
+const PLANNED_PER_VALUE = /@@\s*\$\d/
 /** What PostgreSQL answers when a table under a prepared statement changed its columns. */
 const STALE_PLAN = '0A000'
 
@@ -155,7 +161,7 @@ function withPreparedReads(pool: pg.Pool): PostgresPool {
 
 async function preparedQuery<R>(client: pg.PoolClient, text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>> {
   const parsed = preparedOn(client)
-  if (!parsed || !READ.test(text)) return client.query(text, [...values]) as unknown as Promise<PostgresQueryResult<R>>
+  if (!parsed || !READ.test(text) || PLANNED_PER_VALUE.test(text)) return client.query(text, [...values]) as unknown as Promise<PostgresQueryResult<R>>
   let statements = statementsOf.get(client)
   if (!statements) {
     const released: string[] = []

@@ -163,6 +163,8 @@ export function ownerConditions(alias: string, filter: Omit<SearchFilter, 'searc
   const conditions: RawBuilder<unknown>[] = []
   if (filter.ownerId !== undefined) conditions.push(sql`${owner} = ${filter.ownerId}`)
   if (filter.excludedOwners.length > 0) conditions.push(sql`${owner} not in (${sql.join(filter.excludedOwners)})`)
-  if (filter.excludedOwnersQuery) conditions.push(sql`${owner} not in (${filter.excludedOwnersQuery})`)
+  // As an array rather than "not in" a subquery, which the planner takes to halve the rows and so
+  // reads every match of a search to sort them instead of walking the list's index.
+  if (filter.excludedOwnersQuery) conditions.push(sql`${owner} <> all (array(${filter.excludedOwnersQuery}))`)
   return conditions
 }

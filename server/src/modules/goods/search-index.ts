@@ -49,7 +49,7 @@ export interface SearchFilter {
   publicOnly?: boolean
   ownerId?: number
   excludedOwners: readonly number[]
-  /** The owners to leave out as a query, for a list that leaves them out in its own statement. */
+  /** PostgreSQL: the owners to leave out as a query, for a list that leaves them out in its own statement. */
   excludedOwnersQuery?: RawBuilder<unknown>
 }
 
