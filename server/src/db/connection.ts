@@ -113,7 +113,7 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
   }
 }
 
-const PREPARED_PER_CONNECTION = 200
+export const PREPARED_PER_CONNECTION = 200
 /** Reads are the statements sent over and over; anything else goes as it is. */
 const READ = /^\s*(select|with)\b/i
 /**
@@ -124,6 +124,8 @@ const READ = /^\s*(select|with)\b/i
 const PLANNED_PER_VALUE = /@@\s*\$\d/
 /** What PostgreSQL answers when a table under a prepared statement changed its columns. */
 const STALE_PLAN = '0A000'
+const TRANSACTION_START = /^\s*(begin|start\s+transaction)\b/i
+const TRANSACTION_END = /^\s*(commit|rollback)\s*$/i
 
 /** What node-postgres remembers of the statements prepared on a connection (not part of its types). */
 type PreparedOnConnection = Record<string, string>
@@ -137,9 +139,22 @@ interface ConnectionStatements {
   /** Names let go of, still to be deallocated on the server before the next statement. */
   released: string[]
   next: number
+  /** Between a begin and its end, where a failed statement cannot simply be sent again. */
+  inTransaction: boolean
 }
 
 const statementsOf = new WeakMap<pg.PoolClient, ConnectionStatements>()
+
+function statementsOn(client: pg.PoolClient): ConnectionStatements {
+  let statements = statementsOf.get(client)
+  if (!statements) {
+    const released: string[] = []
+    const names = new LRUCache<string, string>({ max: PREPARED_PER_CONNECTION, dispose: (name) => released.push(name) })
+    statements = { names, released, next: 0, inTransaction: false }
+    statementsOf.set(client, statements)
+  }
+  return statements
+}
 
 /**
  * PostgreSQL plans every statement it is sent, and planning the hot reads costs more than running
@@ -160,30 +175,33 @@ function withPreparedReads(pool: pg.Pool): PostgresPool {
 }
 
 async function preparedQuery<R>(client: pg.PoolClient, text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>> {
+  const statements = statementsOn(client)
+  if (TRANSACTION_START.test(text)) statements.inTransaction = true
+  else if (TRANSACTION_END.test(text)) statements.inTransaction = false
   const parsed = preparedOn(client)
   if (!parsed || !READ.test(text) || PLANNED_PER_VALUE.test(text)) return client.query(text, [...values]) as unknown as Promise<PostgresQueryResult<R>>
-  let statements = statementsOf.get(client)
-  if (!statements) {
-    const released: string[] = []
-    statements = { names: new LRUCache({ max: PREPARED_PER_CONNECTION, dispose: (name) => released.push(name) }), released, next: 0 }
-    statementsOf.set(client, statements)
-  }
-  for (const name of statements.released.splice(0)) {
-    // A statement that failed to parse was never prepared.
-    if (parsed[name] === undefined) continue
-    await client.query(`deallocate "${name}"`)
-    delete parsed[name]
-  }
-  let name = statements.names.get(text)
-  if (name === undefined) {
-    name = `s${++statements.next}`
-    statements.names.set(text, name)
+  const send = async () => {
+    for (const name of statements.released.splice(0)) {
+      // A statement that failed to parse was never prepared.
+      if (parsed[name] === undefined) continue
+      await client.query(`deallocate "${name}"`)
+      delete parsed[name]
+    }
+    let name = statements.names.get(text)
+    if (name === undefined) {
+      name = `s${++statements.next}`
+      statements.names.set(text, name)
+    }
+    return (await client.query({ name, text, values: [...values] })) as unknown as PostgresQueryResult<R>
   }
   try {
-    return (await client.query({ name, text, values: [...values] })) as unknown as PostgresQueryResult<R>
+    return await send()
   } catch (error) {
-    // A migration changed a table under it: prepared anew the next time.
-    if ((error as { code?: string }).code === STALE_PLAN) statements.names.delete(text)
-    throw error
+    if ((error as { code?: string }).code !== STALE_PLAN) throw error
+    // A migration by another instance changed a table under it: prepared anew, and sent again
+    // unless a transaction was undone with it.
+    statements.names.delete(text)
+    if (statements.inTransaction) throw error
+    return send()
   }
 }
