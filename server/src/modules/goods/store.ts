@@ -136,29 +136,6 @@ export async function findGoodsRecords(db: Queryable, ids: readonly number[]): P
   return rows.map((row) => (typeof row.record === 'string' ? (JSON.parse(row.record) as GoodsRecord) : row.record))
 }
 
-export async function findGoodsLabels(db: Queryable, goodsIds: readonly number[]): Promise<Array<{ goods_id: number; id: number; name: string }>> {
-  if (goodsIds.length === 0) return []
-  return db.kysely
-    .selectFrom('goods_labels as gl')
-    .innerJoin('labels as l', 'l.id', 'gl.label_id')
-    .select(['gl.goods_id', 'l.id', 'l.name'])
-    .where('gl.goods_id', 'in', goodsIds)
-    .orderBy('gl.goods_id')
-    .orderBy('gl.position')
-    .execute()
-}
-
-export async function findCollectedGoodsIds(db: Queryable, userId: number, goodsIds: readonly number[]): Promise<Set<number>> {
-  if (goodsIds.length === 0) return new Set()
-  const rows = await db.kysely
-    .selectFrom('goods_collections')
-    .select('goods_id')
-    .where('user_id', '=', userId)
-    .where('goods_id', 'in', goodsIds)
-    .execute()
-  return new Set(rows.map((row) => row.goods_id))
-}
-
 /** What a write needs to know about a goods, deleted or not. */
 export interface GoodsState {
   id: number
