@@ -24,6 +24,8 @@ export interface Target {
   url: string
   /** Processor seconds the process has used so far: on a busy machine a steadier cost than speed. */
   cpuSeconds(): number
+  /** The process's resident memory now, in bytes. */
+  residentBytes(): number
   stop(): Promise<void>
 }
 
@@ -35,6 +37,12 @@ function cpuSecondsOf(pid: number): number {
   // The fields after the command name, which is in parentheses and may hold blanks.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
+}
+
+/** VmRSS of a process, from /proc (Linux). */
+function residentBytesOf(pid: number): number {
+  const line = fs.readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((each) => each.startsWith('VmRSS:'))
+  return Number(line?.match(/(\d+)/)?.[1] ?? 0) * 1024
 }
 
 async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -62,6 +70,7 @@ function run(command: string, args: string[], env: Record<string, string>, probe
     return {
       url,
       cpuSeconds: () => cpuSecondsOf(child.pid!),
+      residentBytes: () => residentBytesOf(child.pid!),
       async stop() {
         if (child.exitCode !== null) return
         const exited = new Promise((resolve) => child.once('exit', resolve))
@@ -136,3 +145,21 @@ export function printTable(title: string, rows: Measurement[], baseline?: Measur
 }
 
 export const seconds = () => Number(process.env.BENCH_SECONDS ?? 10)
+
+export type Envelope<T = unknown> = { code: number; msg?: string; data?: T; rows?: unknown[]; total?: number }
+
+/** Calls of a running service's API as JSON, with a token or without; `expectOk` throws on any code but 200. */
+export function serviceApi(serviceUrl: string) {
+  async function call<T = unknown>(method: string, path: string, token: string | undefined, body?: unknown): Promise<Envelope<T>> {
+    const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    const reply = await fetch(`${serviceUrl}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    return (await reply.json()) as Envelope<T>
+  }
+  async function expectOk<T = unknown>(method: string, path: string, token: string | undefined, body?: unknown): Promise<Envelope<T>> {
+    const reply = await call<T>(method, path, token, body)
+    if (reply.code !== 200) throw new Error(`${method} ${path}: ${reply.code} ${reply.msg}`)
+    return reply
+  }
+  return { call, expectOk }
+}

@@ -2,6 +2,7 @@
 // page that was to open as the way back.
 import { platform } from '@/platform'
 import type { LaunchOptions } from '@/platform/lifecycle'
+import { startChatLive } from '@/utils/chat-live'
 import { createLogger } from '@/utils/log'
 import { loginRedirectUrl } from '@/utils/login-gate'
 import { isLoggedIn } from '@/utils/storage-keys'
@@ -39,6 +40,7 @@ export function launchApplication(): void {
   logger.log('App Launch', tokenStatus())
   const { router, lifecycle } = platform
   void router.start()
+  startChatLive()
   onShow(lifecycle.launchOptions())
   lifecycle.onAppShow((options) => {
     router.appShown()

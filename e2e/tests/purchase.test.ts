@@ -99,7 +99,7 @@ describe('a buyer settles a cart of two sellers', () => {
     await cart.locator('.cart-line', { hasText: '欧米茄' }).locator('.cart-line__spec').click()
     const popup = page.locator('.cart-popup')
     await popup.locator('.cart-popup__row').first().waitFor()
-    expect(await texts(popup.locator('.cart-popup__spec-name'))).toEqual(['42mm', '43.5mm'])
+    expect(await texts(popup.locator('.spec-row__name'))).toEqual(['42mm', '43.5mm'])
     const row = (name: string) => popup.locator('.cart-popup__row', { hasText: name })
     await row('42mm').locator('.van-stepper__minus').click()
     await row('43.5mm').locator('.van-stepper__plus').click()

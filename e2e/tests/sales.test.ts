@@ -77,7 +77,7 @@ async function choosePieces(page: Page, pieces: Record<string, number>, screensh
   for (const [name, times] of Object.entries(pieces)) {
     const [color, spec] = name.split('/')
     if (color) await popup.locator('.van-tab', { hasText: color }).click()
-    const row = popup.locator('.product-popup__row', { has: page.locator('.product-popup__spec-name', { hasText: spec }) })
+    const row = popup.locator('.product-popup__row', { has: page.locator('.spec-row__name', { hasText: spec }) })
     for (let i = 0; i < times; i += 1) await row.locator('button').last().click()
   }
   if (screenshotName) await shot(page, screenshotName)

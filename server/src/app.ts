@@ -14,6 +14,7 @@ import { addressRoutes } from './modules/addresses/routes.ts'
 import { arrivalRoutes } from './modules/arrivals/routes.ts'
 import { cartRoutes } from './modules/cart/routes.ts'
 import { employeeRoutes } from './modules/employees/routes.ts'
+import { chatLiveRoutes, startChatLive } from './modules/chat/live-routes.ts'
 import { chatRoutes } from './modules/chat/routes.ts'
 import { customerRoutes } from './modules/customers/routes.ts'
 import { fansRoutes } from './modules/fans/routes.ts'
@@ -30,6 +31,7 @@ import { registerCompression } from './plugins/compress.ts'
 import { registerHelmet } from './plugins/helmet.ts'
 import { registerMultipart } from './plugins/multipart.ts'
 import { registerOpenApi, registerOpenApiRoutes } from './plugins/openapi.ts'
+import { registerWebsocket } from './plugins/websocket.ts'
 
 export const API_PREFIX = '/api'
 
@@ -76,6 +78,9 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
   registerNotFound(app, ctx)
   await registerOpenApi(app, API_PREFIX, SERVICE_VERSION)
   await registerMultipart(app, ctx.config)
+  await registerWebsocket(app)
+  const chatLive = await startChatLive(ctx, app.log)
+  app.addHook('onClose', () => chatLive.close())
 
   await app.register(
     async (api) => {
@@ -95,7 +100,8 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
       await api.register(async (scope) => addressRoutes(scope, ctx))
       await api.register(async (scope) => cartRoutes(scope, ctx))
       await api.register(async (scope) => orderRoutes(scope, ctx))
-      await api.register(async (scope) => chatRoutes(scope, ctx))
+      await api.register(async (scope) => chatRoutes(scope, ctx, chatLive))
+      await api.register(async (scope) => chatLiveRoutes(scope, ctx, chatLive))
       await api.register(async (scope) => fansRoutes(scope, ctx))
       await api.register(async (scope) => tagRoutes(scope, ctx))
       await api.register(async (scope) => employeeRoutes(scope, ctx))

@@ -3,13 +3,14 @@
 import cluster, { type Worker } from 'node:cluster'
 import pino from 'pino'
 import type { Config } from './config.ts'
+import { relayLiveEventsBetweenWorkers } from './modules/chat/live-bus.ts'
 
 /** A worker that dies this soon after it started is failing to start: the next one waits longer. */
 const STEADY_MS = 10_000
 const FIRST_RESTART_DELAY_MS = 500
 const MAX_RESTART_DELAY_MS = 30_000
 /** Requests in flight get this long to finish after a stop was asked for. */
-const STOP_GRACE_MS = 30_000
+export const STOP_GRACE_MS = 30_000
 
 /** Resolves once every worker listens; rejects when one dies before all of them do. */
 export function superviseWorkers(config: Config): Promise<void> {
@@ -73,6 +74,8 @@ export function superviseWorkers(config: Config): Promise<void> {
 
     process.on('SIGTERM', () => stop('SIGTERM'))
     process.on('SIGINT', () => stop('SIGINT'))
+    // On SQLite the workers have no database channel between them: the primary passes live chat events on.
+    if (!config.databaseUrl) relayLiveEventsBetweenWorkers()
     for (let i = 0; i < config.workers; i++) start()
   })
 }

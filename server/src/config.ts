@@ -26,6 +26,24 @@ export type SmsConfig =
       template: string
     }
 
+/** Where pictures are kept: the upload folder, or a bucket of S3-compatible object storage. */
+export type StorageConfig =
+  | { driver: 'local' }
+  | {
+      driver: 's3'
+      /** The storage's address, for example https://oss-cn-hangzhou.aliyuncs.com; AWS's own when empty. */
+      endpoint: string
+      region: string
+      bucket: string
+      accessKeyId: string
+      /** Used only to sign requests, never logged. */
+      secretAccessKey: string
+      /** Bucket in the path rather than the host name (MinIO and most self-hosted storage). */
+      forcePathStyle: boolean
+      /** Where the bucket is served publicly (a CDN); empty when the service serves the pictures itself. */
+      publicUrl: string
+    }
+
 export interface Config {
   host: string
   port: number
@@ -40,6 +58,7 @@ export interface Config {
   /** The built app served at the root; not served when the folder does not exist. */
   appDir: string
   uploadDir: string
+  storage: StorageConfig
   /** Published releases of the app: their signed records and packages (written by `npm run release`). */
   releaseDir: string
   uploadMaxBytes: number
@@ -89,6 +108,8 @@ export interface Config {
   smsMaxPerPhone: number
   smsMaxPerAddress: number
   smsWindowMs: number
+  /** How often the live chat channels' logins are checked (ended ones are closed) and pinged. */
+  chatLiveCheckMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -173,6 +194,47 @@ function smsConfig(env: Env): SmsConfig {
   return http
 }
 
+const S3_SETTINGS = ['S3_ENDPOINT', 'S3_REGION', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE', 'S3_PUBLIC_URL']
+
+/** An http(s) address without credentials in it; trailing slashes dropped. */
+function address(env: Env, name: string): string {
+  const raw = text(env, name, '')
+  if (!raw) return ''
+  let url: URL | undefined
+  try {
+    url = new URL(raw)
+  } catch {
+    url = undefined
+  }
+  // Only the setting's name in the message: an address may carry what should not be shown.
+  if (!url || !['http:', 'https:'].includes(url.protocol)) throw new Error(`Setting ${name} must be an http or https address`)
+  if (url.username || url.password) throw new Error(`Setting ${name} must not carry credentials; use S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY`)
+  return raw.replace(/\/+$/, '')
+}
+
+function storageConfig(env: Env): StorageConfig {
+  const driver = text(env, 'STORAGE_DRIVER', 'local')
+  if (driver === 'local') {
+    const stray = S3_SETTINGS.filter((name) => text(env, name, '') !== '')
+    if (stray.length > 0) throw new Error(`Settings ${stray.join(', ')} need STORAGE_DRIVER=s3`)
+    return { driver }
+  }
+  if (driver !== 's3') throw new Error(`Setting STORAGE_DRIVER must be local or s3, got "${driver}"`)
+  const s3 = {
+    driver: 's3' as const,
+    endpoint: address(env, 'S3_ENDPOINT'),
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    bucket: text(env, 'S3_BUCKET', ''),
+    accessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
+    secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY', ''),
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    publicUrl: address(env, 'S3_PUBLIC_URL'),
+  }
+  const missing = Object.entries({ S3_BUCKET: s3.bucket, S3_ACCESS_KEY_ID: s3.accessKeyId, S3_SECRET_ACCESS_KEY: s3.secretAccessKey }).filter(([, value]) => !value)
+  if (missing.length > 0) throw new Error(`Setting STORAGE_DRIVER=s3 needs ${missing.map(([name]) => name).join(', ')}`)
+  return s3
+}
+
 const MINUTE_MS = 60 * 1000
 const DAY_MS = 24 * 60 * MINUTE_MS
 
@@ -199,6 +261,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicRoot: text(env, 'PUBLIC_ROOT', `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(REPOSITORY_ROOT, 'app/dist'))),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
+    storage: storageConfig(env),
     releaseDir: path.resolve(text(env, 'RELEASE_DIR', path.join(dataDir, 'releases'))),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
@@ -231,5 +294,6 @@ export function loadConfig(env: Env = process.env): Config {
     smsMaxPerPhone: integer(env, 'SMS_MAX_PER_PHONE', 5, 1),
     smsMaxPerAddress: integer(env, 'SMS_MAX_PER_ADDRESS', 20, 1),
     smsWindowMs: integer(env, 'SMS_WINDOW_MINUTES', 60, 1) * MINUTE_MS,
+    chatLiveCheckMs: integer(env, 'CHAT_LIVE_CHECK_SECONDS', 30, 1) * 1000,
   }
 }

@@ -7,4 +7,6 @@ export interface AppContext {
   config: Config
   /** Epoch milliseconds now; tests set the clock. */
   now: () => number
+  /** Aborted once the service has begun to stop: it then reports itself not ready. */
+  stopping?: AbortSignal
 }

@@ -2,7 +2,7 @@
 // when WORKERS is 1, else from that many worker processes sharing the port.
 import cluster from 'node:cluster'
 import { buildApp, LOG_REDACTIONS } from './app.ts'
-import { superviseWorkers } from './cluster.ts'
+import { STOP_GRACE_MS, superviseWorkers } from './cluster.ts'
 import { loadConfig, type Config } from './config.ts'
 import type { AppContext } from './context.ts'
 import { openDatabase } from './db/connection.ts'
@@ -27,17 +27,32 @@ async function prepareDatabase(config: Config): Promise<AppContext> {
   return ctx
 }
 
-/** Listens until SIGTERM or SIGINT, then finishes the requests in flight, closes and exits. */
-async function serve(ctx: AppContext): Promise<void> {
+/**
+ * Listens until SIGTERM or SIGINT; then reports itself not ready, takes no new connections,
+ * finishes the requests in flight, closes and exits.
+ */
+async function serve(base: AppContext): Promise<void> {
+  const stop = new AbortController()
+  const ctx: AppContext = { ...base, stopping: stop.signal }
   const app = await buildApp(ctx, { logger: { level: ctx.config.logLevel, redact: LOG_REDACTIONS } })
-  let stopping: Promise<void> | undefined
   const shutdown = (signal: string) => {
-    stopping ??= (async () => {
-      app.log.info({ signal }, 'shutting down')
-      await app.close()
-      await ctx.db.close()
-      process.exit(0)
-    })()
+    if (stop.signal.aborted) return
+    stop.abort()
+    app.log.info({ signal }, 'shutting down')
+    setTimeout(() => {
+      app.log.error({ graceMs: STOP_GRACE_MS }, 'requests still in flight after the grace period; exiting')
+      process.exit(1)
+    }, STOP_GRACE_MS).unref()
+    app
+      .close()
+      .then(() => ctx.db.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'stopping failed')
+          process.exit(1)
+        },
+      )
   }
   process.on('SIGINT', () => shutdown('SIGINT'))
   process.on('SIGTERM', () => shutdown('SIGTERM'))

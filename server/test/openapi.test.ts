@@ -8,8 +8,11 @@ const operations = Object.entries(contract)
   .filter(([name]) => name.endsWith('Operations'))
   .flatMap(([, table]) => Object.values(table as contract.OperationTable))
 
-/** Routes below the API base that are not operations: the document itself, its page, stored pictures, the landing page. */
-const NOT_OPERATIONS = [/^\/api\/openapi\.json$/, /^\/api\/docs(\/|$)/, /^\/api\/uploads\//, /^\/api\/index\.html$/]
+/**
+ * Routes below the API base that are not operations: the document itself, its page, stored
+ * pictures, the landing page, the live chat channel (a WebSocket).
+ */
+const NOT_OPERATIONS = [/^\/api\/openapi\.json$/, /^\/api\/docs(\/|$)/, /^\/api\/uploads\//, /^\/api\/index\.html$/, /^\/api\/chat\/live$/]
 
 interface DocumentOperation {
   operationId: string

@@ -171,6 +171,20 @@ describe.each(ENGINES)('verification codes on %s', (engine) => {
       expect((await post(service, '/app/user/bindPhone', { phone: taken, code: takeCode }, token)).json()).toEqual({ code: 400, msg: '该手机号已绑定其他账号' })
     }
   })
+
+  it('refuses to register a phone that another account has bound, as it refuses a registered one', async () => {
+    const { service, codeSentTo } = await serviceWithLog(engine)
+    const token = await registerAndLogin(service, '13900000040')
+    const phone = '13900000041'
+    await sendCode(service, phone, 'bind', token)
+    expect((await post(service, '/app/user/bindPhone', { phone, code: codeSentTo(phone).at(-1)! }, token)).json().code).toBe(200)
+
+    expect((await post(service, '/app/register', { username: ` ${phone} `, password: PASSWORD })).json()).toEqual({ code: 400, msg: '该手机号已注册' })
+    const named = await service.ctx.db.kysely.selectFrom('users').select('id').where('username', '=', phone).execute()
+    expect(named).toEqual([])
+    // A phone nobody has bound still registers.
+    expect((await post(service, '/app/register', { username: '13900000042', password: PASSWORD })).json().code).toBe(200)
+  })
 })
 
 describe('the HTTP text-message sender', () => {

@@ -22,3 +22,5 @@ export const listChatMessages = (sessionId: Id, query: Paging = { pageNum: 1, pa
 export const markChatRead = (sessionId: Id) => call('markChatRead', { params: { sessionId } })
 
 export const sendChatMessage = (body: ChatSendBody) => call('sendChatMessage', { body })
+
+export const countChatUnread = () => call('countChatUnread')

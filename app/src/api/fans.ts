@@ -12,3 +12,6 @@ export const getFansStats = () => call('getFansStats')
 export const listFans = (query: FansQuery) => call('listFans', { query })
 
 export const listFansRecords = (query: FansRecordsQuery) => call('listFansRecords', { query })
+
+/** How many fans, friends and visitors the user has, as their lists count them. */
+export const getRelationCounts = () => call('getRelationCounts')

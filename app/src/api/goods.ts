@@ -1,7 +1,9 @@
 // Goods, specification options and goods labels: one function per operation of the service.
 import type {
+  GoodsBatchAction,
   goodsOperations,
   GoodsListQuery,
+  MyGoodsQuery,
   GoodsPublishBody,
   GoodsReportBody,
   GoodsUpdateBody,
@@ -16,7 +18,7 @@ const call = familyCaller<typeof goodsOperations>(goodsRoutes)
 
 type Id = number | string
 
-export type { GoodsListQuery, ShopGoodsQuery }
+export type { GoodsListQuery, MyGoodsQuery, ShopGoodsQuery }
 
 /** The public feed; its rows carry a cut description (the detail has the whole text). */
 export const listGoods = (query: GoodsListQuery) => call('listGoods', { query })
@@ -24,8 +26,11 @@ export const listGoods = (query: GoodsListQuery) => call('listGoods', { query })
 /** One goods with the viewer's fields; some replies carry the record at the top level. */
 export const getGoodsInfo = (id: Id) => call('getGoodsInfo', { params: { id } })
 
-/** The logged-in user's own goods. */
-export const listMyGoods = (query: GoodsListQuery) => call('listMyGoods', { query })
+/** The logged-in user's own goods, ordered and narrowed as asked. */
+export const listMyGoods = (query: MyGoodsQuery) => call('listMyGoods', { query })
+
+/** Deletes or marks as new several of the user's own goods: all of them or none; `data` carries the count. */
+export const batchGoods = (action: GoodsBatchAction, ids: number[]) => call('batchGoods', { body: { action, ids } })
 
 /** `data` carries the new goods' `id`. */
 export const addGoods = (body: GoodsPublishBody) => call('addGoods', { body })

@@ -22,7 +22,7 @@ async function openPopup(product: PopupProduct) {
   await settle()
   const rows = () => wrapper.findAll('.product-popup__row')
   const rowNamed = (name: string) => {
-    const row = rows().find((candidate) => candidate.find('.product-popup__spec-name').text() === name)
+    const row = rows().find((candidate) => candidate.find('.spec-row__name').text() === name)
     if (!row) throw new Error(`no row "${name}"`)
     return row
   }
@@ -40,7 +40,7 @@ async function openPopup(product: PopupProduct) {
     await found.trigger('click')
     await settle()
   }
-  const quantities = () => rows().map((row) => [row.find('.product-popup__spec-name').text(), (row.find('input').element as HTMLInputElement).value])
+  const quantities = () => rows().map((row) => [row.find('.spec-row__name').text(), (row.find('input').element as HTMLInputElement).value])
   const confirm = async () => {
     const button = wrapper.findAll('button').find((candidate) => candidate.text() === '选好了')!
     await button.trigger('click')

@@ -16,6 +16,8 @@ import type { RuntimeFacility } from './runtime'
 import { createBrowserRuntime } from './runtime'
 import type { ScannerFacility } from './scanner'
 import { createBrowserScanner } from './scanner'
+import type { SocketFacility } from './socket'
+import { createBrowserSocket } from './socket'
 import type { StorageFacility } from './storage'
 import { createBrowserStorage } from './storage'
 import type { SystemFacility } from './system'
@@ -31,6 +33,7 @@ export interface Platform {
   storage: StorageFacility
   ui: UiFacility
   http: HttpFacility
+  socket: SocketFacility
   media: MediaFacility
   clipboard: ClipboardFacility
   canvas: CanvasFacility
@@ -64,6 +67,7 @@ export function createBrowserPlatform(routes: RouteDefinition[], entry: string, 
     storage: createBrowserStorage(),
     ui,
     http: createBrowserHttp(),
+    socket: createBrowserSocket(),
     media: createBrowserMedia(),
     clipboard: createBrowserClipboard((text) => ui.showToast({ title: text })),
     canvas: createBrowserCanvas(),

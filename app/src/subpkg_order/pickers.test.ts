@@ -1,8 +1,8 @@
 import type { Goods } from '@chengyu/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/pages'
-import { fakeBackend, type FakeBackend } from '@/test/backend'
-import { installTestPlatform, mountPageStack, settle, untilTop } from '@/test/platform'
+import type { FakeBackend } from '@/test/backend'
+import { launchScreen, settle, untilTop } from '@/test/platform'
 import { emitPageEvent, listenPageEvent, stopPageEvent, type PageEventMap } from '@/utils/events'
 
 beforeEach(() => {
@@ -10,19 +10,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function openPicker(route: string, setup: (backend: FakeBackend) => void) {
-  const platform = installTestPlatform({ routes: PAGES, initialUrl: '/pages/publish/index' })
-  const backend = fakeBackend(platform.http)
-  platform.storage.set('token', 't')
-  setup(backend)
-  const wrapper = mountPageStack(platform.router)
-  await platform.router.start()
-  await platform.router.navigateTo(`/${route}`)
-  await untilTop(platform.router, route)
-  await settle()
-  const page = () => wrapper.find(`[data-route="${route}"]`)
-  return { ...platform, backend, wrapper, page }
-}
+const openPicker = (route: string, setup: (backend: FakeBackend) => void) => launchScreen(PAGES, `/${route}`, { over: ['/pages/publish/index'], setup })
 
 /** Records what a page event hands over during each test of the calling block. */
 function received<K extends keyof PageEventMap>(name: K): Array<PageEventMap[K]> {
@@ -57,7 +45,7 @@ describe('product picker', () => {
       backend.on('GET /app/goods/myGoodsList', { code: 200, rows: goods, total: goods.length }),
     )
     const footer = () => picker.page().find('.select-product__footer').text()
-    const popupRow = (name: string) => picker.wrapper.findAll('.product-popup__row').find((row) => row.find('.product-popup__spec-name').text() === name)!
+    const popupRow = (name: string) => picker.wrapper.findAll('.product-popup__row').find((row) => row.find('.spec-row__name').text() === name)!
     const choose = async (cardIndex: number, pieces: Record<string, number>) => {
       await picker.page().findAll('.select-product__add')[cardIndex].trigger('click')
       await settle()

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, type FakeBackend } from '@/test/backend'
-import { settle, until, untilTop } from '@/test/platform'
-import { openScreen, stubRoute, tap, typeInto } from '@/test/screens'
+import { platform } from '@/platform'
+import type { FakeBackend } from '@/test/backend'
+import { launchScreen, settle, until, untilTop } from '@/test/platform'
+import { stubRoute, tap, typeInto } from '@/test/screens'
 import { listenPageEvent, stopPageEvent } from '@/utils/events'
 
 const ROUTES = [
@@ -32,20 +33,11 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
 async function openSupplierScreen(url: string, setup: (backend: FakeBackend) => void = () => undefined) {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  const backend = fakeBackend(screen.http)
-  setup(backend)
   const refreshes: number[] = []
-  const onRefresh = () => refreshes.push(screen.router.getCurrentPages().length)
+  const onRefresh = () => refreshes.push(platform.router.getCurrentPages().length)
   listenPageEvent('refreshSupplierList', onRefresh)
-  const route = url.slice(1).split('?')[0]
-  await screen.router.navigateTo(url)
-  await untilTop(screen.router, route)
-  await settle()
-  const page = () => screen.wrapper.find(`[data-route="${route}"]`)
-  const toasts = () => screen.ui.toasts.map((toast) => toast.title)
-  return { ...screen, backend, page, toasts, refreshes, stop: () => stopPageEvent('refreshSupplierList', onRefresh) }
+  const screen = await launchScreen(ROUTES, url, { setup })
+  return { ...screen, refreshes, stop: () => stopPageEvent('refreshSupplierList', onRefresh) }
 }
 
 describe('supplier list', () => {

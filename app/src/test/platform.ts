@@ -20,11 +20,13 @@ import { ALBUM_PERMISSION, type CompressOptions, type ImageInfo, type MediaFacil
 import PageStack from '@/platform/PageStack.vue'
 import { Router, type RouteDefinition } from '@/platform/router'
 import type { ScanResult, ScannerFacility } from '@/platform/scanner'
+import type { SocketFacility, SocketHandlers } from '@/platform/socket'
 import { createMemoryStorage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import type { ModalOptions, ToastOptions, UiFacility } from '@/platform/ui'
 import { createBrowserRuntime } from '@/platform/runtime'
 import type { ShareRequest, WechatFacility } from '@/platform/wechat'
+import { fakeBackend, type FakeBackend } from './backend'
 
 export interface RecordedUi extends UiFacility {
   toasts: ToastOptions[]
@@ -58,6 +60,56 @@ export function createRecordedUi(): RecordedUi {
     },
   }
   return ui
+}
+
+/** A socket the test drives: it opens, receives frames and drops when told. */
+export interface FakeSocket {
+  url: string
+  /** Frames the app sent, parsed. */
+  sent: unknown[]
+  /** The app closed it. */
+  closed: boolean
+  open(): void
+  receive(frame: unknown): void
+  drop(code?: number): void
+}
+
+export interface ScriptedSocket extends SocketFacility {
+  sockets: FakeSocket[]
+  /** Acts as a platform without sockets: every connect throws. */
+  unsupported: boolean
+  latest(): FakeSocket
+}
+
+export function createScriptedSocket(): ScriptedSocket {
+  const facility: ScriptedSocket = {
+    sockets: [],
+    unsupported: false,
+    latest() {
+      const socket = facility.sockets[facility.sockets.length - 1]
+      if (!socket) throw new Error('no socket was opened')
+      return socket
+    },
+    connect(url: string, handlers: SocketHandlers) {
+      if (facility.unsupported) throw new PlatformError('connectSocket:fail not supported')
+      const socket: FakeSocket = {
+        url,
+        sent: [],
+        closed: false,
+        open: () => handlers.open(),
+        receive: (frame) => handlers.message(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+        drop: (code = 1006) => {
+          if (!socket.closed) handlers.close(code)
+        },
+      }
+      facility.sockets.push(socket)
+      return {
+        send: (text) => void socket.sent.push(JSON.parse(text)),
+        close: () => void (socket.closed = true),
+      }
+    },
+  }
+  return facility
 }
 
 export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>
@@ -315,6 +367,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}) {
     storage: createMemoryStorage(),
     ui: createRecordedUi(),
     http: createScriptedHttp(),
+    socket: createScriptedSocket(),
     media: createRecordedMedia(),
     clipboard: createRecordedClipboard(),
     canvas: createRecordedCanvas(),
@@ -331,6 +384,37 @@ export function installTestPlatform(options: TestPlatformOptions = {}) {
 /** Renders the page stack of the installed router, as the app does. */
 export function mountPageStack(router: Router): VueWrapper {
   return mount(defineComponent({ render: () => h(PageStack, { router }) }), { attachTo: document.body })
+}
+
+export interface LaunchScreenOptions {
+  /** The pages the screen opens over, bottom first; the app starts on the first, or on the screen itself when none. */
+  over?: string[]
+  /** Runs before the app starts: script the backend, store what the screen reads. */
+  setup?: (backend: FakeBackend) => void
+  /** Signed out, the login gate may show another page instead, so nothing waits for this one. */
+  signedIn?: boolean
+  /** The stored user record. */
+  user?: Record<string, unknown>
+}
+
+/** Starts the app, signed in unless told otherwise, opens `url` over the pages below it and waits until it is on top. */
+export async function launchScreen(routes: RouteDefinition[], url: string, { over = ['/pages/home/index'], setup, signedIn = true, user }: LaunchScreenOptions = {}) {
+  const [start = url, ...between] = over
+  const platform = installTestPlatform({ routes, initialUrl: start })
+  const backend = fakeBackend(platform.http)
+  if (signedIn) platform.storage.set('token', 't')
+  if (user) platform.storage.set('userInfo', user)
+  setup?.(backend)
+  const wrapper = mountPageStack(platform.router)
+  await platform.router.start()
+  for (const below of between) await platform.router.navigateTo(below)
+  if (url !== start) await platform.router.navigateTo(url)
+  const route = url.slice(1).split('?')[0]
+  if (signedIn) await untilTop(platform.router, route)
+  await settle()
+  const page = () => wrapper.find(`[data-route="${route}"]`)
+  const toasts = () => platform.ui.toasts.map((toast) => toast.title)
+  return { ...platform, backend, wrapper, page, toasts }
 }
 
 // Captured before any test fakes the clock: `until` waits for real work (a page loading) while a

@@ -18,6 +18,8 @@ export interface StoredValues {
   needRefreshHome: boolean
   selectedCartItems: CartHandOverGroup[]
   confirm_order_address: Record<string, unknown>
+  /** How the mine tab lays out the merchant's goods. */
+  mineGoodsView: 'waterfall' | 'list'
 }
 
 export type StoredKey = keyof StoredValues
@@ -31,6 +33,7 @@ const SHAPES: { [K in StoredKey]: (value: unknown) => boolean } = {
   needRefreshHome: (value) => typeof value === 'boolean',
   selectedCartItems: (value) => Array.isArray(value) && value.every(isRecord),
   confirm_order_address: isRecord,
+  mineGoodsView: (value) => value === 'waterfall' || value === 'list',
 }
 
 export function readStored<K extends StoredKey>(key: K): StoredValues[K] | undefined {
@@ -38,17 +41,32 @@ export function readStored<K extends StoredKey>(key: K): StoredValues[K] | undef
   return value !== undefined && SHAPES[key](value) ? (value as StoredValues[K]) : undefined
 }
 
+const tokenWatchers = new Set<() => void>()
+
+/** Called after every change of the login token (log-in, log-out, an expired login); gives the way to stop. */
+export function watchToken(watcher: () => void): () => void {
+  tokenWatchers.add(watcher)
+  return () => tokenWatchers.delete(watcher)
+}
+
+function tokenChanged(key?: StoredKey): void {
+  if (key === undefined || key === 'token') for (const watcher of [...tokenWatchers]) watcher()
+}
+
 export function writeStored<K extends StoredKey>(key: K, value: StoredValues[K]): void {
   platform.storage.set(key, value)
+  tokenChanged(key)
 }
 
 export function removeStored(key: StoredKey): void {
   platform.storage.remove(key)
+  tokenChanged(key)
 }
 
 /** Log-out, closing the account and blocking a merchant clear every key. */
 export function clearStored(): void {
   platform.storage.clear()
+  tokenChanged()
 }
 
 /** The stored login token, or an empty text. */

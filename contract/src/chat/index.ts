@@ -77,4 +77,8 @@ export const chatOperations = defineOperations('chat', chatRoutes, {
     reply: { data: Type.Object({ marked: Type.Integer() }) },
   },
   listChatUsers: { summary: 'The users the caller has conversations with, the most recently active first', query: PagingQuery, reply: { rows: ChatUser } },
+  countChatUnread: {
+    summary: "How many messages written to the caller are unread, over all conversations",
+    reply: { data: Type.Object({ unread: Type.Integer() }) },
+  },
 })

@@ -121,6 +121,17 @@ export const FansRecordsQuery = Type.Object({
 })
 export type FansRecordsQuery = Static<typeof FansRecordsQuery>
 
+/** The sizes of the caller's three circles, each the total its own list shows. */
+export const RelationCounts = Type.Object({
+  /** The fans list. */
+  fans: Count,
+  /** The users the caller has conversations with (the friend tab). */
+  friends: Count,
+  /** The visitor footprints list. */
+  visitors: Count,
+})
+export type RelationCounts = Static<typeof RelationCounts>
+
 export const fansOperations = defineOperations('fans', fansRoutes, {
   recordFootprint: {
     summary: "Records what the logged-in visitor did with a goods, for the goods' owner",
@@ -132,4 +143,5 @@ export const fansOperations = defineOperations('fans', fansRoutes, {
   getFansStats: { summary: "Today's and yesterday's figures of the caller's shop", reply: { data: FansStats } },
   listFans: { summary: "The caller's fans with how they deal with the shop, the latest to act first", query: FansQuery, reply: { rows: Fan } },
   listFansRecords: { summary: "The visitors of the caller's shop with their counts, the latest to act first", query: FansRecordsQuery, reply: { rows: FansRecord } },
+  getRelationCounts: { summary: "How many fans, friends and visitors the caller has", reply: { data: RelationCounts } },
 })

@@ -4,4 +4,5 @@ export const fansRoutes = {
   getFansStats: 'GET /app/fans/count',
   listFans: 'GET /app/fans/list',
   listFansRecords: 'GET /app/fans/fansRecordList',
+  getRelationCounts: 'GET /app/fans/relationCounts',
 } as const

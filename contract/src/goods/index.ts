@@ -201,6 +201,39 @@ export const GoodsListQuery = Type.Object({
 })
 export type GoodsListQuery = Static<typeof GoodsListQuery>
 
+/** How the owner's own list may be ordered: as listed (newest first), by last change, by sale price. */
+export const MyGoodsSort = Type.Union([Type.Literal('listed'), Type.Literal('updated'), Type.Literal('price')])
+export type MyGoodsSort = Static<typeof MyGoodsSort>
+export const SortOrder = Type.Union([Type.Literal('asc'), Type.Literal('desc')])
+export type SortOrder = Static<typeof SortOrder>
+
+/** The owner's own list, searched, ordered and narrowed to one shop tag and one goods label. */
+export const MyGoodsQuery = Type.Object({
+  ...GoodsListQuery.properties,
+  /** "listed" when left out; the price is the first specification row's sale price. */
+  sortBy: Type.Optional(MyGoodsSort),
+  /** "desc" when left out. */
+  order: Type.Optional(SortOrder),
+  /** Goods in this shop tag of the owner. */
+  tagId: Type.Optional(Type.Integer({ minimum: 1 })),
+  /** Goods carrying this label of the owner. */
+  labelId: Type.Optional(Type.Integer({ minimum: 1 })),
+})
+export type MyGoodsQuery = Static<typeof MyGoodsQuery>
+
+/** Most goods one batch may name. */
+export const MAX_GOODS_BATCH = 50
+
+export const GoodsBatchAction = Type.Union([Type.Literal('delete'), Type.Literal('markNew')])
+export type GoodsBatchAction = Static<typeof GoodsBatchAction>
+
+/** Several of the caller's own goods deleted or marked as new at once: all of them or none. */
+export const GoodsBatchBody = Type.Object({
+  action: GoodsBatchAction,
+  ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: MAX_GOODS_BATCH }),
+})
+export type GoodsBatchBody = Static<typeof GoodsBatchBody>
+
 /** The shop list takes the search text as `title` or `keyword`; its `userId` repeats the path. */
 export const ShopGoodsQuery = Type.Object({ ...GoodsListQuery.properties, keyword: SearchText, userId: Type.Optional(IdInput) })
 export type ShopGoodsQuery = Static<typeof ShopGoodsQuery>
@@ -221,7 +254,7 @@ export const goodsOperations = defineOperations('goods', goodsRoutes, {
     params: IdParams,
     reply: { data: Goods },
   },
-  listMyGoods: { summary: "The caller's own goods, private ones included", query: GoodsListQuery, reply: { rows: GoodsCard } },
+  listMyGoods: { summary: "The caller's own goods, private ones included, ordered and narrowed as asked", query: MyGoodsQuery, reply: { rows: GoodsCard } },
   listShopGoods: {
     summary: "A shop's goods as the caller may see them",
     access: 'anyone',
@@ -239,6 +272,11 @@ export const goodsOperations = defineOperations('goods', goodsRoutes, {
   },
   deleteGoods: { summary: "Deletes one's own goods", params: IdParams, reply: { msgOnly: true } },
   markGoodsNew: { summary: "Moves one's own goods to the top of the feed", params: IdParams, reply: { msgOnly: true } },
+  batchGoods: {
+    summary: "Deletes or marks as new several of one's own goods in one step: all of them, or none when any is not the caller's",
+    body: GoodsBatchBody,
+    reply: { data: Type.Object({ count: Type.Integer() }) },
+  },
   reportGoods: { summary: 'Reports a goods', body: GoodsReportBody, reply: { msgOnly: true } },
   collectGoods: { summary: 'Collects a goods', body: CollectBody, reply: { msgOnly: true } },
   cancelCollection: { summary: 'Removes a goods from the collection (the id is the goods id)', params: IdParams, reply: { msgOnly: true } },

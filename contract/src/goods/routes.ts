@@ -10,6 +10,7 @@ export const goodsRoutes = {
   forwardGoods: 'POST /app/goods/forward/:parentId',
   deleteGoods: 'PUT /app/goods/delete/:id',
   markGoodsNew: 'PUT /app/goods/updateNew/:id',
+  batchGoods: 'POST /app/goods/batch',
   reportGoods: 'POST /app/goods/reportGoods',
   collectGoods: 'POST /app/goods/saveGoodsCollection',
   cancelCollection: 'POST /app/goods/cancelGoodsCollection/:id',

@@ -1,6 +1,6 @@
 // Brings the schema up to date at start-up, on either engine. Kysely's lock keeps several
 // instances starting together from running the same step twice.
-import { Migrator, sql, type DatabaseIntrospector, type Kysely, type TableMetadata } from 'kysely'
+import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type DatabaseIntrospector, type Kysely, type TableMetadata } from 'kysely'
 import type { Queryable } from './connection.ts'
 import type { Database } from './schema.ts'
 import { migrationsFor } from './migrations/index.ts'
@@ -26,6 +26,20 @@ export async function migrateToLatest(db: Queryable): Promise<string[]> {
   const failed = results.find((result) => result.status === 'Error')
   if (failed) throw new Error(`Migration ${failed.migrationName} failed`)
   return results.filter((result) => result.status === 'Success').map((result) => result.migrationName)
+}
+
+/** Migrations this build has that the database has not run; all of them when it has run none. */
+export async function pendingMigrations(db: Queryable): Promise<string[]> {
+  const known = Object.keys(migrationsFor(db.dialect))
+  let done: Set<string>
+  try {
+    // Kysely's bookkeeping table, in the schema the connection uses.
+    const { rows } = await sql<{ name: string }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db.kysely)
+    done = new Set(rows.map((row) => row.name))
+  } catch {
+    return known
+  }
+  return known.filter((name) => !done.has(name))
 }
 
 /**

@@ -4,9 +4,13 @@ import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.ts'
 
-/** Where the app may load from and talk to: itself, and the picture addresses it shows. */
-export function contentSecurityPolicy(publicRoot: string): Record<string, string[]> {
-  const self = ["'self'", new URL(publicRoot).origin]
+/**
+ * Where the app may load from and talk to: itself, the picture addresses it shows, and where its
+ * own pictures are served when that is elsewhere (they are drawn and downloaded, not only shown).
+ */
+export function contentSecurityPolicy(publicRoot: string, pictureOrigins: string[] = []): Record<string, string[]> {
+  const origin = new URL(publicRoot).origin
+  const self = ["'self'", origin, ...pictureOrigins]
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -15,7 +19,8 @@ export function contentSecurityPolicy(publicRoot: string): Record<string, string
     'img-src': [...self, 'data:', 'blob:', 'https:'],
     // Vant's icon font is built in; its stylesheet names a copy on Vant's CDN after it all the same.
     'font-src': ["'self'", 'data:', 'at.alicdn.com'],
-    'connect-src': [...self, 'blob:', 'data:'],
+    // The live chat channel: older browsers do not count ws: and wss: as 'self'.
+    'connect-src': [...self, origin.replace(/^http/, 'ws'), 'blob:', 'data:'],
     'media-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -33,9 +38,12 @@ export function allowInlineStyles(scope: FastifyInstance, publicRoot: string): v
   })
 }
 
+/** The bucket's public address, when pictures are sent there. */
+const publicPictureOrigins = (config: Config) => (config.storage.driver === 's3' && config.storage.publicUrl ? [new URL(config.storage.publicUrl).origin] : [])
+
 export async function registerHelmet(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config.publicRoot) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config.publicRoot, publicPictureOrigins(config)) },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   })

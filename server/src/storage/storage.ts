@@ -1,5 +1,5 @@
-// Where pictures are kept: an interface the files module writes and reads through, with the local
-// folder as its driver. A driver for object storage implements the same four calls.
+// Where pictures are kept: an interface the files module writes and reads through, with a driver
+// for the local folder and one for S3-compatible object storage.
 import type { Readable } from 'node:stream'
 
 export interface StoredObject {
@@ -7,9 +7,15 @@ export interface StoredObject {
   size: number
 }
 
+/** How the object is to be served by whatever serves the storage directly (a CDN in front of a bucket). */
+export interface ObjectHeaders {
+  contentType: string
+  cacheControl: string
+}
+
 export interface ObjectStorage {
   /** Writes the whole object under `key`, or nothing: a reader never sees part of it. */
-  put(key: string, bytes: Buffer): Promise<void>
+  put(key: string, bytes: Buffer, headers: ObjectHeaders): Promise<void>
   /** The object as a stream, or undefined when there is none. */
   get(key: string): Promise<StoredObject | undefined>
   /** The whole object in memory, or undefined when there is none. */

@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { fakeBackend, type Reply } from '@/test/backend'
-import { settle, untilTop } from '@/test/platform'
-import { openScreen, stubRoute } from '@/test/screens'
+import type { Reply } from '@/test/backend'
+import { launchScreen, settle, untilTop } from '@/test/platform'
+import { stubRoute } from '@/test/screens'
 
 const FRIEND = 'pages/friend/index'
 const ROUTES = [stubRoute('pages/home/index'), { path: FRIEND, load: () => import('./index.vue') }, stubRoute('subpkg_mine/my-homepage/index')]
 
 async function openFriendTab(reply: Reply) {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  const backend = fakeBackend(screen.http)
-  backend.on('GET /chat/getChatUser', reply)
-  await screen.router.navigateTo(`/${FRIEND}`)
-  await untilTop(screen.router, FRIEND)
-  await settle()
-  const page = () => screen.wrapper.find(`[data-route="${FRIEND}"]`)
-  return { ...screen, backend, page, names: () => page().findAll('.friend-tab__name').map((el) => el.text()) }
+  const screen = await launchScreen(ROUTES, `/${FRIEND}`, { setup: (backend) => backend.on('GET /chat/getChatUser', reply) })
+  return { ...screen, names: () => screen.page().findAll('.friend-tab__name').map((el) => el.text()) }
 }
 
 describe('friend tab', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeBackend } from '@/test/backend'
-import { installTestPlatform, mountPageStack, settle, untilTop } from '@/test/platform'
+import { goLive } from '@/test/live'
+import { installTestPlatform, mountPageStack, settle, until, untilTop } from '@/test/platform'
 import { stubRoute } from '@/test/screens'
 
 const ROUTES = [
@@ -99,5 +100,42 @@ describe('message tab', () => {
     expect(empty.wrapper.text()).toContain('暂无聊天')
     const failed = await openMessageTab((backend) => backend.fail('GET /chat/sessions'))
     expect(failed.wrapper.text()).toContain('获取聊天列表失败')
+  })
+})
+
+describe('message tab with the live channel', () => {
+  const badge = (tab: Awaited<ReturnType<typeof openMessageTab>>) => tab.wrapper.find('.bottom-tab .van-badge')
+
+  it('without a working channel asks for no count and shows none', async () => {
+    const tab = await openMessageTab((backend) => backend.on('GET /chat/sessions', { code: 200, data: [session(1)] }))
+    expect(tab.rows()).toHaveLength(1)
+    expect(tab.backend.callsTo('GET /chat/unreadCount')).toHaveLength(0)
+    expect(badge(tab).exists()).toBe(false)
+    tab.wrapper.unmount()
+  })
+
+  it('puts a new conversation on the list and counts its message on the tab item as it arrives', async () => {
+    let sessions = [session(1)]
+    let unread = 0
+    const tab = await openMessageTab((backend) => {
+      backend.on('GET /chat/sessions', () => ({ code: 200, data: sessions }))
+      backend.on('GET /chat/unreadCount', () => ({ code: 200, data: { unread } }))
+    })
+    const socket = goLive(tab)
+    await until(() => tab.backend.callsTo('GET /chat/unreadCount').length === 1, 'the first count')
+    expect(badge(tab).exists()).toBe(false)
+
+    sessions = [session(2, { lastMessage: '新来的' }), session(1)]
+    unread = 1
+    const message = { sessionId: 20, id: 7, senderId: 2, content: '新来的', createTime: 1, status: 'unread' }
+    socket.receive({ type: 'session', sessionId: 20 })
+    socket.receive({ type: 'message', receiverId: 12, message })
+    await until(() => tab.rows().length === 2, 'the new conversation')
+    await until(() => badge(tab).exists(), 'the count')
+    expect(tab.rows().map((row) => row.find('.session__last').text())).toEqual(['新来的', '你好1'])
+    expect(badge(tab).text()).toBe('1')
+    // Arrivals together reload once.
+    expect(tab.backend.callsTo('GET /chat/sessions')).toHaveLength(2)
+    tab.wrapper.unmount()
   })
 })

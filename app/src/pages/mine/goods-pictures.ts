@@ -28,6 +28,25 @@ export function goodsPictures(goods: MineGoods): string[] {
   return paths
 }
 
+/**
+ * Saves each of the goods' original pictures to the album, in order; a picture that fails is logged
+ * and the next one is tried. `onPicture` hears of every picture done, saved or not.
+ */
+export async function saveGoodsPictures(pictures: readonly string[], onPicture: () => void = () => {}): Promise<number> {
+  let saved = 0
+  for (const picture of pictures) {
+    try {
+      const file = await downloadImage(resolveImageUrl(picture, 'goods', 'original'))
+      if (await saveToAlbumWithPermission(file)) saved += 1
+      else logger.error('Download/Save error:', picture)
+    } catch (error) {
+      logger.error('Download/Save error:', error)
+    }
+    onPicture()
+  }
+  return saved
+}
+
 /** "下载": the title to the clipboard, every picture to the album, then how many were saved. */
 export async function downloadGoodsMaterial(goods: MineGoods): Promise<void> {
   platform.ui.showLoading({ title: '下载中...', mask: true })
@@ -38,16 +57,7 @@ export async function downloadGoodsMaterial(goods: MineGoods): Promise<void> {
     platform.ui.showToast({ title: '无图片可下载' })
     return
   }
-  let saved = 0
-  for (const picture of pictures) {
-    try {
-      const file = await downloadImage(resolveImageUrl(picture, 'goods', 'original'))
-      if (await saveToAlbumWithPermission(file)) saved += 1
-      else logger.error('Download/Save error:', picture)
-    } catch (error) {
-      logger.error('Download/Save error:', error)
-    }
-  }
+  const saved = await saveGoodsPictures(pictures)
   platform.ui.hideLoading()
   if (saved > 0) {
     setTimeout(() => platform.ui.showToast({ title: `已复制文案并保存${saved}张图片`, duration: DONE_NOTICE_MS }), DONE_DELAY_MS)

@@ -253,3 +253,251 @@ describe('goodsPictures', () => {
     expect(goodsPictures({ ...(fields as Partial<Goods>) } as MineGoods)).toEqual(pictures)
   })
 })
+
+describe('mine header figures', () => {
+  it('shows the counts and opens the fans screen, the friend tab and the visitor footprints', async () => {
+    const mine = await openMine((backend) => backend.on('GET /app/fans/relationCounts', { code: 200, data: { fans: 12, friends: 3, visitors: 40 } }))
+    const figures = () => mine.wrapper.findAll('.mine-header__figure')
+    expect(figures().map((figure) => figure.text())).toEqual(['12我的粉丝', '3好友', '40我的访客', '--员工'])
+    const targets = [
+      ['subpkg_message/fans-and-customers/index', 2],
+      ['pages/friend/index', 1],
+      ['subpkg_message/visitor-footprint/index', 2],
+    ] as const
+    for (const [index, [route, depth]] of targets.entries()) {
+      if (index > 0) await mine.router.reLaunch('/pages/mine/index')
+      await until(() => figures().length === 4, 'header')
+      await figures()[index].trigger('click')
+      await untilTop(mine.router, route)
+      // The friend tab replaces the mine tab as the tab bar does; the others open over it.
+      expect(mine.router.getCurrentPages()).toHaveLength(depth)
+    }
+  })
+
+  it('shows "--" while the counts are unknown or were refused', async () => {
+    const mine = await openMine((backend) => backend.on('GET /app/fans/relationCounts', { code: 500, msg: '服务繁忙' }))
+    expect(mine.wrapper.findAll('.mine-header__number').map((number) => number.text())).toEqual(['--', '--', '--', '--'])
+  })
+})
+
+describe('mine list controls', () => {
+  const caption = (mine: Mine, text: string) => mine.wrapper.findAll('.filter__caption').find((c) => c.text() === text)!
+  const tags = [{ id: 5, name: '手表', image: '', goodsList: [], goodsCount: 2, createTime: '', userId: 7 }]
+  const labels = [{ id: 9, name: '现货' }]
+
+  async function openWithChoices() {
+    return openMine((backend) => {
+      backend.on('GET /app/goods/myGoodsList', (call) => ({ code: 200, rows: goodsPage(10, (Number(call.query.pageNum) - 1) * 10 + 1), total: 30 }))
+      backend.on('GET /app/tag/selectByUserId/7', { code: 200, data: tags })
+      backend.on('GET /app/label/list', { code: 200, data: labels })
+    })
+  }
+
+  it('"视图" switches to one goods a row and back, and the device keeps the choice', async () => {
+    const mine = await openWithChoices()
+    expect(mine.wrapper.find('.mine-waterfall').exists()).toBe(true)
+    await caption(mine, '视图').trigger('click')
+    expect(mine.wrapper.find('.mine-waterfall').exists()).toBe(false)
+    expect(mine.wrapper.findAll('.mine-row').map((row) => row.find('.mine-row__title').text()).slice(0, 3)).toEqual(['商品1', '商品2', '商品3'])
+    expect(mine.storage.get('mineGoodsView')).toBe('list')
+    // The row carries the same actions as the card.
+    mine.backend.on('PUT /app/goods/updateNew/2', { code: 200 })
+    await mine.wrapper.findAll('.mine-row')[1].findAll('.mine-row__action').find((b) => b.text() === '刷新')!.trigger('click')
+    await settle()
+    expect(mine.backend.callsTo('PUT /app/goods/updateNew/2')).toHaveLength(1)
+    expect(mine.router.getCurrentPages()).toHaveLength(1)
+
+    await mine.router.reLaunch('/pages/mine/index')
+    await until(() => mine.wrapper.findAll('.mine-row').length === 10, 'rows after relaunch')
+    await caption(mine, '视图').trigger('click')
+    expect(mine.storage.get('mineGoodsView')).toBe('waterfall')
+  })
+
+  it.each([
+    { case: 'a sort by price', control: '排序', answer: 3, sent: { sortBy: 'price', order: 'desc' }, shown: '价格↓', sheet: ['默认排序', '最近更新', '最早更新', '价格从高到低', '价格从低到高'] },
+    { case: 'a sort by change', control: '排序', answer: 2, sent: { sortBy: 'updated', order: 'asc' }, shown: '更新↑', sheet: undefined },
+    { case: 'a shop tag', control: '分类', answer: 1, sent: { tagId: '5' }, shown: '手表', sheet: ['全部分类', '手表 (2)'] },
+    { case: 'a goods label', control: 'label', answer: 1, sent: { labelId: '9' }, shown: undefined, sheet: ['全部标签', '现货'] },
+  ])('$case reloads the list from its first page and keeps it on the next', async ({ control, answer, sent, shown, sheet }) => {
+    const mine = await openWithChoices()
+    await reachBottom(mine)
+    mine.ui.sheetAnswers.push(answer)
+    const button = control === 'label' ? mine.wrapper.find('.filter__icon') : caption(mine, control)
+    await button.trigger('click')
+    await settle()
+    if (sheet) expect(mine.ui.sheets.at(-1)).toEqual(sheet)
+    await reachBottom(mine)
+    const [, , chosen, next] = listCalls(mine).map((call) => call.query)
+    expect(chosen).toEqual({ pageNum: '1', pageSize: '10', ...sent })
+    expect(next).toEqual({ pageNum: '2', pageSize: '10', ...sent })
+    expect(mine.wrapper.findAll('.mine-card')).toHaveLength(20)
+    if (shown) expect(mine.wrapper.find('.filter__control--on').text()).toBe(shown)
+    else expect(mine.wrapper.find('.filter__icon').classes()).toContain('filter__control--on')
+  })
+
+  it('the sheet\'s first item takes the choice away; leaving a sheet or choosing the same changes nothing', async () => {
+    const mine = await openWithChoices()
+    mine.ui.sheetAnswers.push(1, undefined, 1, 0, 0)
+    for (let i = 0; i < 4; i += 1) {
+      await mine.wrapper.findAll('.filter__caption')[2].trigger('click')
+      await settle()
+    }
+    await caption(mine, '排序').trigger('click')
+    await settle()
+    expect(listCalls(mine).map((call) => call.query.tagId)).toEqual([undefined, '5', undefined])
+    expect(caption(mine, '分类').classes()).not.toContain('filter__control--on')
+  })
+
+  it.each([
+    { case: 'no tags', reply: { code: 200, data: [] }, toast: '还没有店铺分类' },
+    { case: 'a refusal', reply: { code: 403, msg: '无权查看' }, toast: '无权查看' },
+    { case: 'a refusal without words', reply: { code: 500 }, toast: '加载失败' },
+  ])('a tag sheet with $case offers nothing and says so', async ({ reply, toast }) => {
+    const mine = await openWithChoices()
+    mine.backend.on('GET /app/tag/selectByUserId/7', reply)
+    await caption(mine, '分类').trigger('click')
+    await settle()
+    expect(mine.ui.sheets).toEqual([])
+    expect(mine.ui.toasts.at(-1)?.title).toBe(toast)
+    expect(mine.ui.loading).toBe(false)
+    expect(listCalls(mine)).toHaveLength(1)
+  })
+
+  it('a narrowed list that finds nothing says so', async () => {
+    const mine = await openWithChoices()
+    mine.backend.on('GET /app/goods/myGoodsList', { code: 200, rows: [], total: 0 })
+    mine.ui.sheetAnswers.push(1)
+    await mine.wrapper.find('.filter__icon').trigger('click')
+    await settle()
+    expect(mine.wrapper.find('.list-state').text()).toBe('没有找到相关商品')
+  })
+})
+
+describe('mine batch', () => {
+  const caption = (mine: Mine, text: string) => mine.wrapper.findAll('.filter__caption').find((c) => c.text() === text)!
+  const bar = (mine: Mine) => mine.wrapper.find('.batch-bar')
+  const barButton = (mine: Mine, text: string) => bar(mine).findAll('button, .batch-bar__all').find((b) => b.text() === text)!
+
+  async function picking(rows = goodsPage(4), setup: (backend: Mine['backend']) => void = () => {}) {
+    const mine = await openMine((backend) => {
+      backend.on('GET /app/goods/myGoodsList', { code: 200, rows, total: rows.length })
+      setup(backend)
+    })
+    await caption(mine, '批量').trigger('click')
+    return mine
+  }
+
+  async function pick(mine: Mine, ...titles: string[]) {
+    for (const title of titles) await mine.wrapper.findAll('.mine-card').find((card) => card.find('.mine-card__title').text() === title)!.trigger('click')
+  }
+
+  it('picks cards instead of opening them, counts them and leaves with "完成"', async () => {
+    const mine = await picking()
+    expect(mine.wrapper.findAll('.mine-card__action')).toHaveLength(0)
+    // The batch bar stands in the tab bar's place.
+    expect(mine.wrapper.find('.bottom-tab').exists()).toBe(false)
+    await pick(mine, '商品1', '商品4', '商品1', '商品2')
+    // The left column holds 商品1 and 商品3: the picture of 商品3 picks it too.
+    await mine.wrapper.findAll('.mine-card__picture')[1].trigger('click')
+    expect(mine.router.getCurrentPages()).toHaveLength(1)
+    expect(bar(mine).find('.batch-bar__count').text()).toBe('已选3件')
+    expect(mine.wrapper.findAll('.mine-card--picked').map((card) => card.find('.mine-card__title').text())).toEqual(['商品3', '商品2', '商品4'])
+    await barButton(mine, '全选').trigger('click')
+    expect(bar(mine).find('.batch-bar__count').text()).toBe('已选4件')
+    await barButton(mine, '全选').trigger('click')
+    expect(bar(mine).find('.batch-bar__count').text()).toBe('已选0件')
+    await caption(mine, '完成').trigger('click')
+    expect(bar(mine).exists()).toBe(false)
+    expect(mine.wrapper.find('.bottom-tab').exists()).toBe(true)
+    expect(mine.wrapper.findAll('.mine-card__action').length).toBeGreaterThan(0)
+  })
+
+  it('picks no more goods than one batch may hold', async () => {
+    const mine = await picking(goodsPage(52))
+    await barButton(mine, '全选').trigger('click')
+    expect(bar(mine).find('.batch-bar__count').text()).toBe('已选50件')
+    expect(mine.ui.toasts.at(-1)?.title).toBe('一次最多选择50件商品')
+    await pick(mine, '商品52')
+    expect(bar(mine).find('.batch-bar__count').text()).toBe('已选50件')
+  })
+
+  it.each([
+    { case: 'delete accepted', button: '删除', question: '确定要删除选中的2件商品吗？', reply: { code: 200, data: { count: 2 } }, toast: '已删除2件商品', summary: undefined, picking: false },
+    { case: 'mark-new accepted', button: '上新', question: '确定将选中的2件商品重新上新吗？', reply: { code: 200, data: { count: 2 } }, toast: '已上新2件商品', summary: undefined, picking: false },
+    {
+      case: 'delete refused',
+      button: '删除',
+      question: '确定要删除选中的2件商品吗？',
+      reply: { code: 403, msg: '有1件商品不是你的，未做任何更改' },
+      toast: undefined,
+      summary: { title: '删除失败', content: '有1件商品不是你的，未做任何更改', showCancel: false },
+      picking: true,
+    },
+  ])('$case: one question, one call for all, then a word on the outcome', async ({ button, question, reply, toast, summary, picking: stays }) => {
+    let loadingDuringCall = false
+    const mine = await picking(goodsPage(4), (backend) =>
+      backend.on('POST /app/goods/batch', () => {
+        loadingDuringCall = mine.ui.loading
+        return reply
+      }),
+    )
+    await pick(mine, '商品3', '商品1')
+    await barButton(mine, button).trigger('click')
+    await settle()
+    expect(mine.ui.modals[0]).toMatchObject({ title: '提示', content: question })
+    expect(mine.backend.callsTo('POST /app/goods/batch').map((call) => call.body)).toEqual([{ action: button === '删除' ? 'delete' : 'markNew', ids: [1, 3] }])
+    expect(loadingDuringCall).toBe(true)
+    expect(mine.ui.loading).toBe(false)
+    if (toast) expect(mine.ui.toasts.at(-1)).toMatchObject({ title: toast, icon: 'success' })
+    if (summary) expect(mine.ui.modals[1]).toMatchObject(summary)
+    expect(bar(mine).exists()).toBe(stays)
+    expect(listCalls(mine)).toHaveLength(2)
+  })
+
+  it('asks nothing and sends nothing with nothing picked or when the question is declined', async () => {
+    const mine = await picking()
+    expect(barButton(mine, '删除').attributes('disabled')).toBeDefined()
+    await pick(mine, '商品2')
+    mine.ui.modalAnswers.push(false)
+    await barButton(mine, '删除').trigger('click')
+    await settle()
+    expect(mine.backend.callsTo('POST /app/goods/batch')).toEqual([])
+    expect(bar(mine).find('.batch-bar__count').text()).toBe('已选1件')
+  })
+
+  it('saves every picture of the picked goods with a progress bar, then names those not wholly saved', async () => {
+    const rows = [goods(1, { goodsImageList: [{ image: '/g/1a.jpg' }, { image: '/g/1b.jpg' }] }), goods(2, { goodsImageList: '/g/2a.jpg,/g/2b.jpg' }), goods(3, { goodsImageList: [] })]
+    const mine = await picking(rows)
+    let releaseSecond!: () => void
+    const held = new Promise<void>((resolve) => (releaseSecond = resolve))
+    mine.http.downloadHandler = async ({ url }) => {
+      if (url.endsWith('1b.jpg')) await held
+      return { statusCode: url.endsWith('2b.jpg') ? 404 : 200, tempFilePath: `file:${url}` }
+    }
+    await pick(mine, '商品1', '商品2', '商品3')
+    await barButton(mine, '下载').trigger('click')
+    const line = () => mine.wrapper.find('.batch-progress__line')
+    await until(() => line().exists() && line().text() === '1/4张 · 商品1', 'progress after the first picture')
+    expect(mine.ui.modals[0].content).toBe('确定保存选中的3件商品的全部图片吗？')
+    expect(mine.wrapper.find('.van-progress__pivot').text()).toBe('25%')
+    releaseSecond()
+    await until(() => mine.ui.modals.length === 2, 'summary')
+    expect(mine.wrapper.find('.batch-progress__line').exists()).toBe(false)
+    // Originals, not the variants the list shows.
+    expect(mine.http.downloads.map((download) => download.url.replace(location.origin, ''))).toEqual(['/api/g/1a.jpg', '/api/g/1b.jpg', '/api/g/2a.jpg', '/api/g/2b.jpg'])
+    expect(mine.media.saved).toHaveLength(3)
+    expect(mine.ui.modals[1]).toMatchObject({ title: '部分未能保存', content: '已保存3张图片\n2件商品未能全部保存：商品2、商品3', showCancel: false })
+    expect(bar(mine).exists()).toBe(true)
+  })
+
+  it('a browser that saves nothing to an album reports each picture as not saved', async () => {
+    const mine = await picking([goods(1)])
+    mine.media.saveHandler = () => {
+      throw new PlatformError('saveImageToPhotosAlbum:fail not supported')
+    }
+    await pick(mine, '商品1')
+    await barButton(mine, '下载').trigger('click')
+    await until(() => mine.ui.modals.length === 2, 'summary')
+    expect(mine.ui.modals[1].content).toBe('已保存0张图片\n1件商品未能全部保存：商品1')
+  })
+})

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/pages'
-import { fakeBackend, type FakeBackend } from '@/test/backend'
-import { installTestPlatform, mountPageStack, settle, untilTop } from '@/test/platform'
+import type { FakeBackend } from '@/test/backend'
+import { launchScreen, settle, untilTop } from '@/test/platform'
 import { stubRoute } from '@/test/screens'
 
 beforeEach(() => {
@@ -24,17 +24,14 @@ function figuresBackend(backend: FakeBackend) {
 const OPENED = ['subpkg_order/sales-order/index', 'subpkg_publish/publish-product/index', 'subpkg_order/purchase/index', 'subpkg_order/create-order/index']
 const ROUTES = PAGES.map((route) => (OPENED.includes(route.path) ? stubRoute(route.path) : route))
 
-async function openWorkbench(setup: (backend: FakeBackend) => void = () => {}) {
-  const platform = installTestPlatform({ routes: ROUTES, initialUrl: '/pages/publish/index' })
-  const backend = fakeBackend(platform.http)
-  platform.storage.set('token', 't')
-  figuresBackend(backend)
-  setup(backend)
-  const wrapper = mountPageStack(platform.router)
-  await platform.router.start()
-  await settle()
-  const page = () => wrapper.find('[data-route="pages/publish/index"]')
-  return { ...platform, backend, wrapper, page }
+function openWorkbench(setup: (backend: FakeBackend) => void = () => {}) {
+  return launchScreen(ROUTES, '/pages/publish/index', {
+    over: [],
+    setup(backend) {
+      figuresBackend(backend)
+      setup(backend)
+    },
+  })
 }
 
 type Workbench = Awaited<ReturnType<typeof openWorkbench>>

@@ -31,6 +31,7 @@ const EVERY_KEY: StoredValues = {
   needRefreshHome: true,
   selectedCartItems: [{ id: 3, name: '卖家', avatar: '', goodsList: [] }],
   confirm_order_address: { name: '张三' },
+  mineGoodsView: 'list',
 }
 
 /** Settings opened over home, with every stored key written. */

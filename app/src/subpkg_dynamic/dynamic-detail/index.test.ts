@@ -1,10 +1,9 @@
 import type { Goods } from '@chengyu/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/pages'
-import { deferred, fakeBackend } from '@/test/backend'
-import { installTestPlatform, mountPageStack, settle, until, untilTop } from '@/test/platform'
+import { deferred, type FakeBackend } from '@/test/backend'
+import { launchScreen, settle, until, untilTop } from '@/test/platform'
 import { listenPageEvent, stopPageEvent } from '@/utils/events'
-import { writeStored } from '@/utils/storage-keys'
 
 const OWNER = 9
 
@@ -33,26 +32,23 @@ const GOODS: Goods = {
 interface OpenOptions {
   query?: string
   viewer?: number
-  token?: boolean
+  signedIn?: boolean
   goods?: Partial<Goods>
-  setup?: (backend: ReturnType<typeof fakeBackend>) => void
+  setup?: (backend: FakeBackend) => void
 }
 
-async function openDetail({ query = 'id=42', viewer, token = viewer !== undefined, goods = {}, setup }: OpenOptions = {}) {
-  const platform = installTestPlatform({ routes: PAGES, initialUrl: '/pages/home/index' })
-  const backend = fakeBackend(platform.http)
-  if (token) platform.storage.set('token', 't')
-  if (viewer !== undefined) writeStored('userInfo', { id: viewer, nickName: 'me' })
-  // The home page under the detail stores the user record it loads.
-  backend.on('GET /app/user/getUserInfo', { code: 200, data: viewer !== undefined ? { id: viewer, nickName: 'me' } : {} })
-  backend.on('GET /app/goods/goodsInfo/42', { code: 200, data: { ...GOODS, ...goods } })
-  setup?.(backend)
-  const wrapper = mountPageStack(platform.router)
-  await platform.router.start()
-  await platform.router.navigateTo(`/subpkg_dynamic/dynamic-detail/index?${query}`)
-  await settle()
-  const page = () => wrapper.find('[data-route="subpkg_dynamic/dynamic-detail/index"]')
-  return { ...platform, backend, wrapper, page }
+function openDetail({ query = 'id=42', viewer, signedIn = viewer !== undefined, goods = {}, setup }: OpenOptions = {}) {
+  const user = viewer !== undefined ? { id: viewer, nickName: 'me' } : undefined
+  return launchScreen(PAGES, `/subpkg_dynamic/dynamic-detail/index?${query}`, {
+    signedIn,
+    user,
+    setup(backend) {
+      // The home page under the detail stores the user record it loads.
+      backend.on('GET /app/user/getUserInfo', { code: 200, data: user ?? {} })
+      backend.on('GET /app/goods/goodsInfo/42', { code: 200, data: { ...GOODS, ...goods } })
+      setup?.(backend)
+    },
+  })
 }
 
 type Detail = Awaited<ReturnType<typeof openDetail>>
@@ -68,7 +64,7 @@ const footprintTypes = (detail: Detail) => detail.backend.callsTo('POST /app/fan
 
 describe('goods detail: arrival and display', () => {
   it('a shared card opened without a token goes to log-in with the way back, and loads nothing', async () => {
-    const detail = await openDetail({ query: 'id=42&fromShare=true', token: false })
+    const detail = await openDetail({ query: 'id=42&fromShare=true', signedIn: false })
     await untilTop(detail.router, 'pages/login/index')
     const login = detail.router.getCurrentPages().at(-1)!
     expect(decodeURIComponent(login.options.redirect)).toBe('/subpkg_dynamic/dynamic-detail/index?id=42&fromShare=true')
@@ -333,7 +329,7 @@ describe('goods detail: actions', () => {
   })
 
   it('report and block ask to log in when nobody is', async () => {
-    const detail = await openDetail({ token: true })
+    const detail = await openDetail({ signedIn: true })
     detail.page().findComponent({ name: 'ReportPopup' }).vm.$emit('submit')
     await settle()
     expect(detail.ui.toasts.at(-1)?.title).toBe('请先登录')

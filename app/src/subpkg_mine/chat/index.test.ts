@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, fakeBackend, type FakeBackend } from '@/test/backend'
+import { goLive } from '@/test/live'
 import { installTestPlatform, mountPageStack, settle } from '@/test/platform'
 import { clockText, showsTimeLine } from './message-times'
 
@@ -8,6 +9,9 @@ const T0 = new Date(2026, 2, 7, 9, 5).getTime()
 
 const message = (id: number, senderId: number, createTime = T0 + id * 1000, status = 'read') => ({ id, senderId, content: `消息${id}`, createTime, status })
 
+const mounted: Array<{ unmount(): void }> = []
+afterEach(() => mounted.splice(0).forEach((wrapper) => wrapper.unmount()))
+
 async function openChat(url: string, setup: (backend: FakeBackend) => void, userId: number | string = 12) {
   const platform = installTestPlatform({ routes: ROUTES, initialUrl: url })
   platform.storage.set('token', 't')
@@ -15,6 +19,7 @@ async function openChat(url: string, setup: (backend: FakeBackend) => void, user
   const backend = fakeBackend(platform.http)
   setup(backend)
   const wrapper = mountPageStack(platform.router)
+  mounted.push(wrapper)
   await platform.router.start()
   await settle()
   const rows = () => wrapper.findAll('.message').map((row) => [row.classes('message--self'), row.find('.message__bubble').element.textContent, row.find('.message__status').exists() ? row.find('.message__status').text() : ''])
@@ -101,5 +106,68 @@ describe('chat screen', () => {
     expect(chat.rows().map((row) => row[1])).toEqual(['消息1', '消息2', '先到'])
     const failed = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.fail('GET /chat/messages/30'))
     expect(failed.rows()).toEqual([])
+  })
+})
+
+describe('chat screen with the live channel', () => {
+  /** The app's channel, started over on this test's platform and accepted. */
+  const arrival = (message: ReturnType<typeof messageOf>, receiverId: number) => ({ type: 'message', receiverId, message })
+  const messageOf = (id: number, senderId: number, content = `消息${id}`, sessionId = 30) => ({ sessionId, id, senderId, content, createTime: T0 + id * 1000, status: 'unread' })
+
+  it("shows the other side's message at once and marks it read; another conversation's stays out", async () => {
+    const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.on('GET /chat/messages/30', { code: 200, rows: [message(1, 3)] }))
+    const socket = goLive(chat)
+    const readsBefore = chat.backend.callsTo('POST /chat/read/30').length
+    socket.receive(arrival(messageOf(2, 3, '刚到'), 12))
+    socket.receive(arrival(messageOf(3, 4, '别的会话', 31), 12))
+    await settle()
+    expect(chat.rows()).toEqual([
+      [false, '消息1', ''],
+      [false, '刚到', ''],
+    ])
+    expect(chat.backend.callsTo('POST /chat/read/30')).toHaveLength(readsBefore + 1)
+  })
+
+  it.each([
+    ['the live copy comes before the reply', ['live', 'reply'], 12],
+    ['the reply comes before the live copy', ['reply', 'live'], 12],
+    // The log-in may not have stored the user's record yet: the other member's id tells the sides.
+    ['the live copy comes first and no own id is stored', ['live', 'reply'], ''],
+  ])('shows one own message once when %s, and then its read mark', async (_, order, userId) => {
+    const held = deferred({ code: 200, data: messageOf(9, 12, '我到了') })
+    const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => {
+      backend.on('GET /chat/messages/30', { code: 200, rows: [] })
+      backend.on('POST /chat/send', held.answer)
+    }, userId)
+    const socket = goLive(chat)
+    await chat.send('我到了')
+    for (const step of order) {
+      if (step === 'live') socket.receive(arrival(messageOf(9, 12, '我到了'), 3))
+      else held.release()
+      await settle()
+      expect(chat.rows()).toEqual([[true, '我到了', '未读']])
+    }
+    socket.receive({ type: 'read', sessionId: 30, readerId: 3, readTime: T0 + 60_000 })
+    await settle()
+    expect(chat.rows()).toEqual([[true, '我到了', '已读']])
+  })
+
+  it('after a reconnect fetches what it missed, without showing anything twice', async () => {
+    let rows = [message(1, 3), message(2, 12)]
+    const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.on('GET /chat/messages/30', () => ({ code: 200, rows })))
+    const socket = goLive(chat)
+    socket.receive(arrival(messageOf(3, 3, '断线前'), 12))
+    await settle()
+    rows = [message(1, 3), message(2, 12), { ...messageOf(3, 3, '断线前'), status: 'read' }, messageOf(4, 3, '断线时')]
+    vi.useFakeTimers()
+    socket.drop()
+    vi.runOnlyPendingTimers()
+    vi.useRealTimers()
+    const again = chat.socket.latest()
+    expect(again).not.toBe(socket)
+    again.open()
+    again.receive({ type: 'ready', userId: 12 })
+    await settle()
+    expect(chat.rows().map((row) => row[1])).toEqual(['消息1', '消息2', '断线前', '断线时'])
   })
 })

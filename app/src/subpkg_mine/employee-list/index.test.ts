@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeBackend } from '@/test/backend'
-import { settle, untilTop } from '@/test/platform'
-import { openScreen, stubRoute, tap, typeInto } from '@/test/screens'
+import { launchScreen, settle } from '@/test/platform'
+import { stubRoute, tap, typeInto } from '@/test/screens'
 
 const EMPLOYEES = 'subpkg_mine/employee-list/index'
 const ROUTES = [stubRoute('pages/home/index'), { path: EMPLOYEES, load: () => import('./index.vue') }]
@@ -9,25 +8,21 @@ const ROUTES = [stubRoute('pages/home/index'), { path: EMPLOYEES, load: () => im
 const employee = (id: number, nickName: string) => ({ id, nickName, avatar: '', mobile: '13800000000', createTime: '2026-03-01 10:00:00' })
 
 async function openEmployees() {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  const backend = fakeBackend(screen.http)
   const staff = [employee(1, '小王')]
-  backend.on('GET /app/user/employeeList', () => ({ code: 200, rows: [...staff] }))
-  backend.on('POST /app/user/registerEmployee', (call) => {
-    const { username } = call.body as { username: string }
-    if (username === 'taken') return { code: 400, msg: '用户名已存在' }
-    staff.push(employee(2, username))
-    return { code: 200 }
+  const screen = await launchScreen(ROUTES, `/${EMPLOYEES}`, {
+    setup(backend) {
+      backend.on('GET /app/user/employeeList', () => ({ code: 200, rows: [...staff] }))
+      backend.on('POST /app/user/registerEmployee', (call) => {
+        const { username } = call.body as { username: string }
+        if (username === 'taken') return { code: 400, msg: '用户名已存在' }
+        staff.push(employee(2, username))
+        return { code: 200 }
+      })
+    },
   })
-  await screen.router.navigateTo(`/${EMPLOYEES}`)
-  await untilTop(screen.router, EMPLOYEES)
-  await settle()
-  const page = () => screen.wrapper.find(`[data-route="${EMPLOYEES}"]`)
-  const names = () => page().findAll('.employee-list__name').map((el) => el.text())
-  const toasts = () => screen.ui.toasts.map((toast) => toast.title)
+  const names = () => screen.page().findAll('.employee-list__name').map((el) => el.text())
   const popupOpen = () => screen.wrapper.find('.employee-list__form').exists() && screen.wrapper.find('.employee-list__form').isVisible()
-  return Object.assign(screen, { backend, page, names, toasts, popupOpen })
+  return Object.assign(screen, { names, popupOpen })
 }
 
 describe('employee list', () => {

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, type FakeBackend, type Reply } from '@/test/backend'
-import { settle, until, untilTop } from '@/test/platform'
-import { openScreen, stubRoute, tap, typeInto } from '@/test/screens'
+import type { FakeBackend, Reply } from '@/test/backend'
+import { launchScreen, settle, until, untilTop } from '@/test/platform'
+import { stubRoute, tap, typeInto } from '@/test/screens'
 import { listenPageEvent, stopPageEvent } from '@/utils/events'
 import { appendNewGoods } from './tag-goods'
 
+const HOME = '/pages/home/index'
 const screenRoute = (path: string, load: () => Promise<unknown>) => ({ path, load: load as never })
 const ROUTES = [
   stubRoute('pages/home/index'),
@@ -21,21 +22,10 @@ const ROUTES = [
 
 const tag = (id: number, name: string, goodsCount = 0) => ({ id, name, image: '', goodsList: Array.from({ length: goodsCount }, (_, i) => ({ id: i + 1 })), goodsCount, createTime: '', userId: 7 })
 
-async function open(url: string, setup: (backend: FakeBackend) => void = () => undefined, below = '/pages/home/index') {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  screen.storage.set('userInfo', { id: 7 })
-  const backend = fakeBackend(screen.http)
-  setup(backend)
-  if (below !== '/pages/home/index') await screen.router.navigateTo(below)
-  await screen.router.navigateTo(url)
-  const route = url.slice(1).split('?')[0]
-  await untilTop(screen.router, route)
-  await settle()
-  const view = () => screen.wrapper.find(`[data-route="${route}"]`)
-  const toasts = () => screen.ui.toasts.map((toast) => toast.title)
+async function open(url: string, setup?: (backend: FakeBackend) => void, over = [HOME]) {
+  const screen = await launchScreen(ROUTES, url, { over, setup, user: { id: 7 } })
   const top = () => screen.router.getCurrentPages().at(-1)?.route
-  return { ...screen, backend, view, toasts, top }
+  return { ...screen, view: screen.page, top }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -193,10 +183,10 @@ describe('tag groups', () => {
 
 describe('label menu back arrow', () => {
   it.each([
-    ['the homepage below', '/subpkg_mine/my-homepage/index', 2],
-    ['no homepage below', '/pages/home/index', 2],
-  ])('with %s closes the category popup and shows the homepage', async (_, below, depth) => {
-    const screen = await open('/subpkg_mine/label/label-menu/index', undefined, below)
+    ['the homepage below', [HOME, '/subpkg_mine/my-homepage/index'], 2],
+    ['no homepage below', [HOME], 2],
+  ])('with %s closes the category popup and shows the homepage', async (_, over, depth) => {
+    const screen = await open('/subpkg_mine/label/label-menu/index', undefined, over)
     let closes = 0
     const onClose = () => (closes += 1)
     listenPageEvent('closeCategoryPopup', onClose)

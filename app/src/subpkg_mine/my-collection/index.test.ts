@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeBackend, type FakeBackend } from '@/test/backend'
-import { settle, untilTop } from '@/test/platform'
-import { openScreen, stubRoute, tap } from '@/test/screens'
+import type { FakeBackend } from '@/test/backend'
+import { launchScreen, settle, untilTop } from '@/test/platform'
+import { stubRoute, tap } from '@/test/screens'
 import { toCollectionRow } from './collection-rows'
 
 const COLLECTION = 'subpkg_mine/my-collection/index'
@@ -36,17 +36,8 @@ describe('a collection row', () => {
 })
 
 async function openCollections(setup: (backend: FakeBackend) => void) {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  const backend = fakeBackend(screen.http)
-  setup(backend)
-  await screen.router.navigateTo(`/${COLLECTION}`)
-  await untilTop(screen.router, COLLECTION)
-  await settle()
-  const page = () => screen.wrapper.find(`[data-route="${COLLECTION}"]`)
-  const days = () => page().findAll('.my-collection__day').map((el) => el.text())
-  const toasts = () => screen.ui.toasts.map((toast) => toast.title)
-  return { ...screen, backend, page, days, toasts }
+  const screen = await launchScreen(ROUTES, `/${COLLECTION}`, { setup })
+  return { ...screen, days: () => screen.page().findAll('.my-collection__day').map((el) => el.text()) }
 }
 
 const today = new Date()

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { cartChoices, cartPopupTotals, popupRows, priceRangeText, type CartPopupGoods } from '@/components/cart-popup'
-import { fakeBackend, type FakeBackend, type Reply } from '@/test/backend'
-import { settle, until, untilTop } from '@/test/platform'
-import { openScreen, stubRoute, tap, typeInto } from '@/test/screens'
+import type { FakeBackend, Reply } from '@/test/backend'
+import { launchScreen, settle, until, untilTop } from '@/test/platform'
+import { stubRoute, tap, typeInto } from '@/test/screens'
 import { readStored } from '@/utils/storage-keys'
 import { categorySections } from './categories'
 
@@ -26,21 +26,18 @@ interface Options {
 }
 
 async function openShop({ viewer = 2, setup = () => undefined }: Options = {}) {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  screen.storage.set('userInfo', { id: viewer, nickName: '我' })
-  const backend = fakeBackend(screen.http)
-  backend.on('GET /app/user/getOtherUserInfo/7', { code: 200, data: { id: 7, nickName: '老王表行', avatar: '', introduction: '只卖真表' } })
-  backend.on('GET /app/user/goodsList/7', (call) => (call.query.pageNum === '1' ? page(1, 10, 15) : page(11, 5, 15)))
-  backend.on('GET /app/user/goodsNewList/7', { code: 200, rows: [], total: 3 })
-  setup(backend)
-  await screen.router.navigateTo(`/${ROUTE}?id=7&name=${encodeURIComponent('老王')}`)
-  await untilTop(screen.router, ROUTE)
-  await until(() => backend.callsTo('GET /app/user/goodsList/7').length > 0, 'the goods list')
+  const screen = await launchScreen(ROUTES, `/${ROUTE}?id=7&name=${encodeURIComponent('老王')}`, {
+    user: { id: viewer, nickName: '我' },
+    setup(backend) {
+      backend.on('GET /app/user/getOtherUserInfo/7', { code: 200, data: { id: 7, nickName: '老王表行', avatar: '', introduction: '只卖真表' } })
+      backend.on('GET /app/user/goodsList/7', (call) => (call.query.pageNum === '1' ? page(1, 10, 15) : page(11, 5, 15)))
+      backend.on('GET /app/user/goodsNewList/7', { code: 200, rows: [], total: 3 })
+      setup(backend)
+    },
+  })
+  await until(() => screen.backend.callsTo('GET /app/user/goodsList/7').length > 0, 'the goods list')
   await settle()
-  const view = () => screen.wrapper.find(`[data-route="${ROUTE}"]`)
-  const toasts = () => screen.ui.toasts.map((toast) => toast.title)
-  return { ...screen, backend, view, toasts }
+  return { ...screen, view: screen.page }
 }
 
 describe('shop homepage', () => {

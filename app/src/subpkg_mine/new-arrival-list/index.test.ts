@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeBackend, type FakeBackend } from '@/test/backend'
-import { settle, untilTop } from '@/test/platform'
-import { openScreen, stubRoute } from '@/test/screens'
+import type { FakeBackend } from '@/test/backend'
+import { launchScreen, settle, untilTop } from '@/test/platform'
+import { stubRoute } from '@/test/screens'
 import { arrivalDay } from './arrival-rows'
 
 const LIST = 'subpkg_mine/new-arrival-list/index'
@@ -24,14 +24,8 @@ describe('arrival day heading', () => {
 })
 
 async function openList(url: string, setup: (backend: FakeBackend) => void) {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  const backend = fakeBackend(screen.http)
-  setup(backend)
-  await screen.router.navigateTo(url)
-  await untilTop(screen.router, LIST)
-  await settle()
-  const page = () => screen.wrapper.find(`[data-route="${LIST}"]`)
+  const screen = await launchScreen(ROUTES, url, { setup })
+  const { page } = screen
   const titles = () => page().findAll('.arrival-list__title').map((el) => el.text())
   const action = async (row: number, label: string) => {
     await page().findAll('.arrival-list__row')[row].findAll('button').find((button) => button.text() === label)!.trigger('click')
@@ -41,8 +35,7 @@ async function openList(url: string, setup: (backend: FakeBackend) => void) {
     screen.router.stack.at(-1)!.context.emit('reachBottom')
     await settle()
   }
-  const toasts = () => screen.ui.toasts.map((toast) => toast.title)
-  return Object.assign(screen, { backend, page, titles, action, bottom, toasts })
+  return Object.assign(screen, { titles, action, bottom })
 }
 
 const post = (goods: unknown[]) => ({ code: 200, data: { id: 5, createTime: '2026-03-01 10:00:00', title: '上新', newArrivalGoodsList: goods } })

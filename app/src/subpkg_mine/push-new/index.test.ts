@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, type FakeBackend } from '@/test/backend'
-import { settle, untilTop } from '@/test/platform'
-import { openScreen, stubRoute, tap } from '@/test/screens'
+import type { FakeBackend } from '@/test/backend'
+import { launchScreen, settle, untilTop } from '@/test/platform'
+import { stubRoute, tap } from '@/test/screens'
 
 const PUSH = 'subpkg_mine/push-new/index'
 const PICKER = 'subpkg_mine/select-material/index'
@@ -17,30 +17,23 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
 async function openPush(setup: (backend: FakeBackend) => void = () => undefined) {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  const backend = fakeBackend(screen.http)
-  setup(backend)
-  await screen.router.navigateTo(`/${PUSH}`)
-  await untilTop(screen.router, PUSH)
-  await settle()
-  const page = (route = PUSH) => screen.wrapper.find(`[data-route="${route}"]`)
+  const screen = await launchScreen(ROUTES, `/${PUSH}`, { setup })
+  const { page } = screen
   const cells = () => page().findAll('.push-new__cell:not(.push-new__add)').length
   const addBox = () => page().find('.push-new__add').exists()
-  const toasts = () => screen.ui.toasts.map((toast) => toast.title)
   /** Opens the picker, ticks the rows at these positions (all when none given), and adds them. */
   const pick = async (positions?: number[]) => {
     await page().find('.push-new__add').trigger('click')
     await untilTop(screen.router, PICKER)
     await settle()
-    const rows = page(PICKER).findAll('.select-material__row')
+    const rows = screen.wrapper.find(`[data-route="${PICKER}"]`).findAll('.select-material__row')
     for (const [at, row] of rows.entries()) if (!positions || positions.includes(at)) await row.trigger('click')
     await tap(screen.wrapper, '添加')
     await untilTop(screen.router, PUSH)
     await settle()
   }
-  const pushed = () => backend.callsTo('POST /app/arrival/push').map((call) => call.body)
-  return Object.assign(screen, { backend, page, cells, addBox, toasts, pick, pushed })
+  const pushed = () => screen.backend.callsTo('POST /app/arrival/push').map((call) => call.body)
+  return Object.assign(screen, { cells, addBox, pick, pushed })
 }
 
 const myGoods = (rows: unknown[]) => (backend: FakeBackend) => backend.on('GET /app/goods/myGoodsList', { code: 200, rows, total: rows.length })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeBackend, type FakeBackend } from '@/test/backend'
-import { settle, untilTop } from '@/test/platform'
-import { openScreen, stubRoute } from '@/test/screens'
+import type { FakeBackend } from '@/test/backend'
+import { launchScreen, settle } from '@/test/platform'
+import { stubRoute } from '@/test/screens'
 
 const PICKER = 'subpkg_mine/select-material/index'
 const ROUTES = [stubRoute('pages/home/index'), { path: PICKER, load: () => import('./index.vue') }]
@@ -9,20 +9,13 @@ const ROUTES = [stubRoute('pages/home/index'), { path: PICKER, load: () => impor
 const goods = (id: number, createTime: string) => ({ id, title: `商品${id}`, icon: '', createTime })
 
 async function openPicker(setup: (backend: FakeBackend) => void) {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  const backend = fakeBackend(screen.http)
-  setup(backend)
-  await screen.router.navigateTo(`/${PICKER}`)
-  await untilTop(screen.router, PICKER)
-  await settle()
-  const page = () => screen.wrapper.find(`[data-route="${PICKER}"]`)
+  const screen = await launchScreen(ROUTES, `/${PICKER}`, { setup })
   const scrollToEnd = async () => {
-    await page().find('.select-material__list').trigger('scroll')
+    await screen.page().find('.select-material__list').trigger('scroll')
     await settle()
   }
-  const label = () => page().find('.select-material__all').text()
-  return Object.assign(screen, { backend, page, scrollToEnd, label })
+  const label = () => screen.page().find('.select-material__all').text()
+  return Object.assign(screen, { scrollToEnd, label })
 }
 
 describe('material picker', () => {

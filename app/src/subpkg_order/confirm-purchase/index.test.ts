@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, type FakeBackend } from '@/test/backend'
-import { settle, until, untilTop } from '@/test/platform'
-import { openScreen, stubRoute, tap } from '@/test/screens'
+import type { FakeBackend } from '@/test/backend'
+import { launchScreen, settle, until, untilTop } from '@/test/platform'
+import { stubRoute, tap } from '@/test/screens'
 import { emitPageEvent } from '@/utils/events'
 import { readStored, writeStored, type CartHandOverGroup } from '@/utils/storage-keys'
 
@@ -42,22 +42,19 @@ interface Options {
 }
 
 async function openConfirm({ handOver = TWO_SELLERS, address, setup = () => undefined }: Options = {}) {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  const backend = fakeBackend(screen.http)
-  setup(backend)
-  writeStored('userInfo', { id: 5, nickName: '买家' })
-  writeStored('selectedCartItems', structuredClone(handOver))
-  if (address) writeStored('confirm_order_address', address)
-  await screen.router.navigateTo('/subpkg_order/confirm-purchase/index')
-  await untilTop(screen.router, 'subpkg_order/confirm-purchase/index')
-  await settle()
-  const page = () => screen.wrapper.find('[data-route="subpkg_order/confirm-purchase/index"]')
+  const screen = await launchScreen(ROUTES, '/subpkg_order/confirm-purchase/index', {
+    user: { id: 5, nickName: '买家' },
+    setup(backend) {
+      setup(backend)
+      writeStored('selectedCartItems', structuredClone(handOver))
+      if (address) writeStored('confirm_order_address', address)
+    },
+  })
+  const { backend, page } = screen
   const orders = () => backend.callsTo('POST /app/userOrder/add')
   const keyOf = (index: number) => screen.http.requests.filter((request) => request.url.endsWith('/app/userOrder/add'))[index].headers?.['Idempotency-Key']
   const submit = () => tap(screen.wrapper, `提交采购单 ¥${page().find('.confirm-foot b').text().slice(1)}`)
-  const toasts = () => screen.ui.toasts.map((toast) => toast.title)
-  return { ...screen, backend, page, orders, keyOf, submit, toasts }
+  return { ...screen, orders, keyOf, submit }
 }
 
 describe('confirm-purchase', () => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/pages'
-import { fakeBackend } from '@/test/backend'
-import { installTestPlatform, mountPageStack, settle, untilTop } from '@/test/platform'
+import { launchScreen, settle, untilTop } from '@/test/platform'
 import { emitPageEvent } from '@/utils/events'
 
 beforeEach(() => {
@@ -30,15 +29,8 @@ const picked = (goods: object, rows: Array<{ id: number; quantity: number }>) =>
 const CUSTOMER = { id: 1, name: '张三', phone: '13800000000', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号' }
 
 async function openCreateOrder(query = '') {
-  const platform = installTestPlatform({ routes: PAGES, initialUrl: '/pages/publish/index' })
-  const backend = fakeBackend(platform.http)
-  platform.storage.set('token', 't')
-  const wrapper = mountPageStack(platform.router)
-  await platform.router.start()
-  await platform.router.navigateTo(`/${ROUTE}${query ? `?${query}` : ''}`)
-  await untilTop(platform.router, ROUTE)
-  await settle()
-  const page = () => wrapper.find(`[data-route="${ROUTE}"]`)
+  const screen = await launchScreen(PAGES, `/${ROUTE}${query ? `?${query}` : ''}`, { over: ['/pages/publish/index'] })
+  const { page } = screen
   const chooseDelivery = async (method: string) => {
     await page().find('.create-order__delivery').trigger('click')
     await settle()
@@ -59,7 +51,7 @@ async function openCreateOrder(query = '') {
     ;[...document.body.querySelectorAll<HTMLButtonElement>('.order-payment button')].find((b) => b.textContent?.includes('确认开单'))!.click()
     await settle()
   }
-  return { ...platform, backend, wrapper, page, chooseDelivery, priceRows, lineTexts, bar, next, confirmPayment }
+  return { ...screen, chooseDelivery, priceRows, lineTexts, bar, next, confirmPayment }
 }
 
 describe('create order: freight and totals', () => {
@@ -130,7 +122,7 @@ describe('create order: lines', () => {
     await settle()
     await screen.page().find('.create-order__spec').trigger('click')
     await settle()
-    const row = (name: string) => screen.wrapper.findAll('.product-popup__row').find((r) => r.find('.product-popup__spec-name').text() === name)!
+    const row = (name: string) => screen.wrapper.findAll('.product-popup__row').find((r) => r.find('.spec-row__name').text() === name)!
     expect((row('42').find('input').element as HTMLInputElement).value).toBe('2')
     await row('42').findAll('button')[0].trigger('click')
     await row('42').findAll('button')[0].trigger('click')

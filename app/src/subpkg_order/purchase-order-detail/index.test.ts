@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/pages'
 import { PlatformError } from '@/platform/errors'
-import { fakeBackend, type FakeBackend } from '@/test/backend'
-import { installTestPlatform, mountPageStack, settle, until, untilTop } from '@/test/platform'
+import type { FakeBackend } from '@/test/backend'
+import { launchScreen, settle, until, untilTop } from '@/test/platform'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -31,18 +31,15 @@ const ORDER = {
   ],
 }
 
-async function openDetail(query: string, setup: (backend: FakeBackend) => void = () => {}, { token = true } = {}) {
-  const platform = installTestPlatform({ routes: PAGES, initialUrl: '/pages/publish/index' })
-  const backend = fakeBackend(platform.http)
-  if (token) platform.storage.set('token', 't')
-  backend.on('GET /app/userOrder/orderInfo/5', { code: 200, data: ORDER })
-  setup(backend)
-  const wrapper = mountPageStack(platform.router)
-  await platform.router.start()
-  await platform.router.navigateTo(`/subpkg_order/purchase-order-detail/index?${query}`)
-  await settle()
-  const page = () => wrapper.find('[data-route="subpkg_order/purchase-order-detail/index"]')
-  return { ...platform, backend, wrapper, page }
+function openDetail(query: string, setup: (backend: FakeBackend) => void = () => {}, { signedIn = true } = {}) {
+  return launchScreen(PAGES, `/subpkg_order/purchase-order-detail/index?${query}`, {
+    over: ['/pages/publish/index'],
+    signedIn,
+    setup(backend) {
+      backend.on('GET /app/userOrder/orderInfo/5', { code: 200, data: ORDER })
+      setup(backend)
+    },
+  })
 }
 
 type Detail = Awaited<ReturnType<typeof openDetail>>
@@ -85,7 +82,7 @@ describe('order detail', () => {
   })
 
   it('a shared card without a token goes to log-in with the detail as the way back', async () => {
-    const detail = await openDetail('id=5&fromShare=true', () => {}, { token: false })
+    const detail = await openDetail('id=5&fromShare=true', () => {}, { signedIn: false })
     await untilTop(detail.router, 'pages/login/index')
     expect(decodeURIComponent(detail.router.getCurrentPages().at(-1)!.options.redirect)).toBe('/subpkg_order/purchase-order-detail/index?id=5&fromShare=true')
     expect(detail.backend.callsTo('GET /app/userOrder/orderInfo/5')).toHaveLength(0)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, type FakeBackend } from '@/test/backend'
-import { settle, until, untilTop } from '@/test/platform'
-import { openScreen, stubRoute, tap } from '@/test/screens'
+import type { FakeBackend } from '@/test/backend'
+import { launchScreen, settle, until, untilTop } from '@/test/platform'
+import { stubRoute, tap } from '@/test/screens'
 import { emitPageEvent } from '@/utils/events'
 
 const ROUTES = [
@@ -33,16 +33,13 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
 async function openPurchase(setup: (backend: FakeBackend) => void = () => undefined) {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  const backend = fakeBackend(screen.http)
-  backend.on('GET /app/supplier/list', (call) => ({ code: 200, rows: call.query.name === '李' ? [supplier(2)] : [supplier(1), supplier(2)] }))
-  setup(backend)
-  await screen.router.navigateTo('/subpkg_order/purchase/index')
-  await untilTop(screen.router, 'subpkg_order/purchase/index')
-  await settle()
-  const page = () => screen.wrapper.find('[data-route="subpkg_order/purchase/index"]')
-  const toasts = () => screen.ui.toasts.map((toast) => toast.title)
+  const screen = await launchScreen(ROUTES, '/subpkg_order/purchase/index', {
+    setup(backend) {
+      backend.on('GET /app/supplier/list', (call) => ({ code: 200, rows: call.query.name === '李' ? [supplier(2)] : [supplier(1), supplier(2)] }))
+      setup(backend)
+    },
+  })
+  const { page } = screen
   const footer = () => page().find('.purchase-footer').text()
   const chooseSupplier = async (name: string) => {
     await page().find('.supplier-picker__cell').trigger('click')
@@ -55,7 +52,7 @@ async function openPurchase(setup: (backend: FakeBackend) => void = () => undefi
     await tap(screen.wrapper, '下一步')
     await tap(screen.wrapper, '仅采购')
   }
-  return { ...screen, backend, page, toasts, footer, chooseSupplier, pay }
+  return { ...screen, footer, chooseSupplier, pay }
 }
 
 describe('purchase from a supplier', () => {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/pages'
-import { fakeBackend, type FakeBackend } from '@/test/backend'
-import { installTestPlatform, mountPageStack, settle, until, untilTop } from '@/test/platform'
+import type { FakeBackend } from '@/test/backend'
+import { launchScreen, settle, until, untilTop } from '@/test/platform'
 import { stubRoute } from '@/test/screens'
-import { writeStored } from '@/utils/storage-keys'
 
 const ME = 7
 const LIST = 'GET /app/shopOrder/list'
@@ -30,18 +29,8 @@ const rows = (count: number, from = 1, extra: Record<string, unknown> = {}) => A
 // The chat screen lives in another package; only the way there matters here.
 const ROUTES = PAGES.map((route) => (route.path === 'subpkg_mine/chat/index' ? stubRoute(route.path) : route))
 
-async function openList(query: string, setup: (backend: FakeBackend) => void = () => {}, { token = true } = {}) {
-  const platform = installTestPlatform({ routes: ROUTES, initialUrl: '/pages/publish/index' })
-  const backend = fakeBackend(platform.http)
-  if (token) platform.storage.set('token', 't')
-  writeStored('userInfo', { id: ME, nickName: 'me' })
-  setup(backend)
-  const wrapper = mountPageStack(platform.router)
-  await platform.router.start()
-  await platform.router.navigateTo(`/subpkg_order/sales-order/index?${query}`)
-  await settle()
-  const page = () => wrapper.find('[data-route="subpkg_order/sales-order/index"]')
-  return { ...platform, backend, wrapper, page }
+function openList(query: string, setup: (backend: FakeBackend) => void = () => {}, { signedIn = true } = {}) {
+  return launchScreen(ROUTES, `/subpkg_order/sales-order/index?${query}`, { over: ['/pages/publish/index'], signedIn, user: { id: ME, nickName: 'me' }, setup })
 }
 
 type List = Awaited<ReturnType<typeof openList>>
@@ -116,7 +105,7 @@ describe('order list: loading', () => {
   })
 
   it('a shared list opened without a token goes to log-in and loads nothing', async () => {
-    const list = await openList('fromShare=true', () => {}, { token: false })
+    const list = await openList('fromShare=true', () => {}, { signedIn: false })
     await untilTop(list.router, 'pages/login/index')
     const login = list.router.getCurrentPages().at(-1)!
     expect(decodeURIComponent(login.options.redirect)).toBe('/subpkg_order/sales-order/index?title=销售单&fromShare=true')

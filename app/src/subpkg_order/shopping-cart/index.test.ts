@@ -1,9 +1,9 @@
 import type { CartGroupWire } from '@chengyu/contract'
 import { describe, expect, it } from 'vitest'
 import { toCartGroup } from '@/api/order-bodies'
-import { fakeBackend, type FakeBackend } from '@/test/backend'
-import { settle, until, untilTop } from '@/test/platform'
-import { openScreen, stubRoute, tap } from '@/test/screens'
+import type { FakeBackend } from '@/test/backend'
+import { launchScreen, settle, until, untilTop } from '@/test/platform'
+import { stubRoute, tap } from '@/test/screens'
 import { readStored } from '@/utils/storage-keys'
 import { plainAmount } from '../amount-text'
 import { allTicked, cartTotals } from './cart-rules'
@@ -34,16 +34,15 @@ const CART: CartGroupWire[] = [
 ]
 
 async function openCart(cart: CartGroupWire[] = CART, setup: (backend: FakeBackend) => void = () => undefined) {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  const backend = fakeBackend(screen.http)
-  backend.on('GET /app/cart/list', { code: 200, data: structuredClone(cart) })
-  setup(backend)
-  await screen.router.navigateTo('/subpkg_order/shopping-cart/index')
-  await untilTop(screen.router, 'subpkg_order/shopping-cart/index')
-  await until(() => backend.callsTo('GET /app/cart/list').length > 0, 'the cart')
+  const screen = await launchScreen(ROUTES, '/subpkg_order/shopping-cart/index', {
+    setup(backend) {
+      backend.on('GET /app/cart/list', { code: 200, data: structuredClone(cart) })
+      setup(backend)
+    },
+  })
+  await until(() => screen.backend.callsTo('GET /app/cart/list').length > 0, 'the cart')
   await settle()
-  const page = () => screen.wrapper.find('[data-route="subpkg_order/shopping-cart/index"]')
+  const { page } = screen
   const lines = () => page().findAll('.cart-line')
   const lineState = () =>
     lines().map((line) => [
@@ -53,12 +52,11 @@ async function openCart(cart: CartGroupWire[] = CART, setup: (backend: FakeBacke
     ])
   const groupTicks = () => page().findAll('.cart-group__head .cart-tick').map((tick) => tick.attributes('aria-pressed'))
   const footer = () => page().find('.cart-foot').text()
-  const toasts = () => screen.ui.toasts.map((toast) => toast.title)
   const plus = async (index: number) => {
     await lines()[index].findAll('.global-stepper button').at(-1)!.trigger('click')
     await settle()
   }
-  return { ...screen, backend, page, lines, lineState, groupTicks, footer, toasts, plus }
+  return { ...screen, lines, lineState, groupTicks, footer, plus }
 }
 
 describe('cart totals', () => {
@@ -112,12 +110,10 @@ describe('shopping cart', () => {
   })
 
   it('a visitor is sent to log-in before anything is loaded', async () => {
-    const screen = await openScreen(ROUTES, '/pages/home/index')
-    const backend = fakeBackend(screen.http)
-    await screen.router.navigateTo('/subpkg_order/shopping-cart/index')
+    const screen = await launchScreen(ROUTES, '/subpkg_order/shopping-cart/index', { signedIn: false })
     await untilTop(screen.router, 'pages/login/index')
-    expect(screen.ui.toasts.map((toast) => toast.title)).toEqual(['请先登录'])
-    expect(backend.calls).toEqual([])
+    expect(screen.toasts()).toEqual(['请先登录'])
+    expect(screen.backend.calls).toEqual([])
   })
 
   it('unticking one line of a ticked group clears the group mark and sends one update for that line only', async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { fakeBackend, type Reply } from '@/test/backend'
-import { settle, untilTop } from '@/test/platform'
-import { openScreen, stubRoute } from '@/test/screens'
+import type { Reply } from '@/test/backend'
+import { launchScreen, settle, until } from '@/test/platform'
+import { stubRoute } from '@/test/screens'
+import { serviceToday } from '@/utils/format'
 import { fixedRange, ordered, parseDay, wheelDay, dayText } from './date-range'
 import { splitReply } from './performance-rows'
 
@@ -57,21 +58,18 @@ const ROUTES = [stubRoute('pages/home/index'), { path: PERFORMANCE, load: () => 
 const row = (name: string, totalIncome: number) => ({ userId: name.length, nickName: name, avatar: '', totalIncome, receivedAmount: 0, refundAmount: 0 })
 
 async function openPerformance(reply: Reply) {
-  const screen = await openScreen(ROUTES, '/pages/home/index')
-  screen.storage.set('token', 't')
-  screen.storage.set('userInfo', { id: 42 })
-  const backend = fakeBackend(screen.http)
-  backend.on('POST /app/user/employeePerformance', reply)
-  await screen.router.navigateTo(`/${PERFORMANCE}`)
-  await untilTop(screen.router, PERFORMANCE)
-  await settle()
-  const page = () => screen.wrapper.find(`[data-route="${PERFORMANCE}"]`)
-  const sent = () => backend.callsTo('POST /app/user/employeePerformance').map((call) => call.body as Record<string, string>)
-  const heading = async (label: string) => {
-    await page().findAll('.performance__column').find((el) => el.text().startsWith(label))!.trigger('click')
+  const screen = await launchScreen(ROUTES, `/${PERFORMANCE}`, { user: { id: 42 }, setup: (backend) => backend.on('POST /app/user/employeePerformance', reply) })
+  const sent = () => screen.backend.callsTo('POST /app/user/employeePerformance').map((call) => call.body as Record<string, string>)
+  const tab = async (label: string) => {
+    await screen.page().findAll('.van-tab').find((el) => el.text() === label)!.trigger('click')
     await settle()
   }
-  return Object.assign(screen, { backend, page, sent, heading })
+  const pickerOpen = () => screen.wrapper.find('.date-range').exists() && screen.wrapper.find('.date-range').isVisible()
+  const heading = async (label: string) => {
+    await screen.page().findAll('.performance__column').find((el) => el.text().startsWith(label))!.trigger('click')
+    await settle()
+  }
+  return Object.assign(screen, { sent, tab, pickerOpen, heading })
 }
 
 describe('performance screen', () => {
@@ -91,6 +89,21 @@ describe('performance screen', () => {
     expect(screen.page().findAll('.performance__rank')).toHaveLength(3)
     expect(screen.page().find('.performance__line--self').text()).toContain('5.00')
     expect(screen.ui.loading).toBe(false)
+  })
+
+  it('a range tab loads its days; 自定义 opens the picker instead, and again when tapped again', async () => {
+    const screen = await openPerformance({ code: 200, data: [] })
+    await screen.tab('昨日')
+    expect(screen.sent().at(-1)).toMatchObject(fixedRange(1, serviceToday())!)
+    expect(screen.page().find('.van-tab--active').text()).toBe('昨日')
+    const loads = screen.sent().length
+    await screen.tab('自定义')
+    expect(screen.pickerOpen()).toBe(true)
+    await screen.wrapper.findAll('.date-range__action').find((el) => el.text() === '取消')!.trigger('click')
+    await until(() => !screen.pickerOpen(), 'the picker to close')
+    await screen.tab('自定义')
+    expect(screen.pickerOpen()).toBe(true)
+    expect(screen.sent()).toHaveLength(loads)
   })
 
   it('a reply of one element fills only the self-order line', async () => {

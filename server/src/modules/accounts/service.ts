@@ -19,6 +19,7 @@ export const NICKNAME_MAX = 20
 export const INTRODUCTION_MAX = 100
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
+const PHONE_REGISTERED = '该手机号已注册'
 const WECHAT_NICKNAME = '微信用户'
 
 function checkUsername(username: string, emptyMsg: string): void {
@@ -58,7 +59,9 @@ export async function register(ctx: AppContext, credentials: Credentials, addres
   const outcome = await takeAttempts(ctx.db.kysely, limits, ctx.now())
   if ('retryMinutes' in outcome) throw tooManyRequests(`注册过于频繁，请${outcome.retryMinutes}分钟后再试`)
   await forgetLapsedAttempts(ctx.db.kysely, limits, ctx.now())
-  await openAccount(ctx, credentials, null, { empty: '请输入手机号', taken: '该手机号已注册' })
+  // The log-in name is the phone, and a phone another account has bound is that account's.
+  if (await store.findOpenUserByPhone(ctx.db.kysely, credentials.username.trim())) throw badRequest(PHONE_REGISTERED)
+  await openAccount(ctx, credentials, null, { empty: '请输入手机号', taken: PHONE_REGISTERED })
 }
 
 /** The token of a new session. */

@@ -43,6 +43,26 @@ export async function findViewer(db: Kysely<Database>, token: string, now: numbe
   return row
 }
 
+/** Sessions looked up in one query. */
+const SESSION_BATCH = 500
+
+/** Which of these sessions are still live, of open accounts. */
+export async function liveSessionIds(db: Kysely<Database>, sessionIds: readonly number[], now: number): Promise<Set<number>> {
+  const live = new Set<number>()
+  for (let start = 0; start < sessionIds.length; start += SESSION_BATCH) {
+    const rows = await db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select('sessions.id')
+      .where('sessions.id', 'in', sessionIds.slice(start, start + SESSION_BATCH))
+      .where('sessions.expires_at', '>', now)
+      .where('users.closed_at', 'is', null)
+      .execute()
+    for (const row of rows) live.add(row.id)
+  }
+  return live
+}
+
 export async function endSession(db: Kysely<Database>, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
 }

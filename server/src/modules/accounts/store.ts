@@ -13,6 +13,11 @@ export function findUserByUsername(db: Kysely<Database>, username: string): Prom
   return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst()
 }
 
+/** The open account that has bound the phone. */
+export function findOpenUserByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).where('closed_at', 'is', null).executeTakeFirst()
+}
+
 /** The account bound to a WeChat identity: by its union id when WeChat gave one, else by its open id. */
 export function findUserByWechat(db: Kysely<Database>, openid: string, unionid: string | undefined): Promise<UserRow | undefined> {
   return db

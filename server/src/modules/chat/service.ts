@@ -1,10 +1,11 @@
 // Conversations between two users: one per pair, readable and writable by its two members only.
-import type { ChatMessage, ChatSession, ChatUser } from '@chengyu/contract'
+import type { ChatMessage, ChatSentMessage, ChatSession, ChatUser } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { shownName } from '../accounts/records.ts'
+import type { ChatLivePublisher } from './live-hub.ts'
 import * as store from './store.ts'
 
 export const MAX_MESSAGE_CHARS = 2000
@@ -18,15 +19,19 @@ async function requireOtherUser(ctx: AppContext, viewerId: number, otherId: numb
 }
 
 /** The conversation a member may read and write; anyone else is refused. */
-async function requireMembership(ctx: AppContext, viewerId: number, sessionId: number): Promise<void> {
+async function requireMembership(ctx: AppContext, viewerId: number, sessionId: number): Promise<store.SessionRow> {
   const session = await store.findSession(ctx.db.kysely, sessionId)
   if (!session) throw notFound('会话不存在')
   if (session.user_low_id !== viewerId && session.user_high_id !== viewerId) throw forbidden('无权访问该会话')
+  return session
 }
 
-export async function sessionIdWith(ctx: AppContext, viewerId: number, otherId: number): Promise<number> {
+/** A conversation just made shows only in its opener's list until something is written in it. */
+export async function sessionIdWith(ctx: AppContext, live: ChatLivePublisher, viewerId: number, otherId: number): Promise<number> {
   await requireOtherUser(ctx, viewerId, otherId)
-  return store.ensureSessionOfPair(ctx.db.kysely, viewerId, otherId, ctx.now())
+  const session = await store.ensureSessionOfPair(ctx.db.kysely, viewerId, otherId, ctx.now())
+  if (session.made) live.publish({ to: [viewerId], frame: { type: 'session', sessionId: session.id } })
+  return session.id
 }
 
 export async function listSessions(ctx: AppContext, viewerId: number): Promise<ChatSession[]> {
@@ -58,21 +63,38 @@ export async function listMessages(ctx: AppContext, viewerId: number, sessionId:
   return { rows: rows.map(toChatMessage), total }
 }
 
-export async function sendMessage(ctx: AppContext, viewerId: number, content: string, targetId: number) {
+export async function sendMessage(ctx: AppContext, live: ChatLivePublisher, viewerId: number, content: string, targetId: number): Promise<ChatSentMessage> {
   if (content.trim() === '') throw badRequest('消息内容不能为空')
   if ([...content].length > MAX_MESSAGE_CHARS) throw badRequest(`消息不能超过${MAX_MESSAGE_CHARS}字`)
   await requireOtherUser(ctx, viewerId, targetId)
   if (await store.hasBlocked(ctx.db.kysely, targetId, viewerId)) throw forbidden('对方已将你拉黑，消息无法发送')
   const now = ctx.now()
-  const sessionId = await store.ensureSessionOfPair(ctx.db.kysely, viewerId, targetId, now)
-  const message = await store.insertMessage(ctx.db.kysely, sessionId, viewerId, content, now)
-  return { sessionId, ...toChatMessage(message) }
+  const session = await store.ensureSessionOfPair(ctx.db.kysely, viewerId, targetId, now)
+  const { message, first } = await store.insertMessage(ctx.db.kysely, session.id, viewerId, content, now)
+  const sent = { sessionId: session.id, ...toChatMessage(message) }
+  // The first message brings the conversation into both lists (it showed, if at all, only in its opener's).
+  if (first) live.publish({ to: [viewerId, targetId], frame: { type: 'session', sessionId: session.id } })
+  live.publish({ to: [viewerId, targetId], frame: { type: 'message', receiverId: targetId, message: sent } })
+  return sent
 }
 
-export async function markRead(ctx: AppContext, viewerId: number, sessionId: number): Promise<number> {
-  await requireMembership(ctx, viewerId, sessionId)
-  return store.markReadBy(ctx.db.kysely, sessionId, viewerId, ctx.now())
+/** A message of the conversation as a member sees it, for the live channel. */
+export async function messageOf(ctx: AppContext, sessionId: number, messageId: number): Promise<ChatSentMessage | undefined> {
+  const row = await store.findMessage(ctx.db.kysely, sessionId, messageId)
+  return row && { sessionId, ...toChatMessage(row) }
 }
+
+export async function markRead(ctx: AppContext, live: ChatLivePublisher, viewerId: number, sessionId: number): Promise<number> {
+  const session = await requireMembership(ctx, viewerId, sessionId)
+  const readTime = ctx.now()
+  const marked = await store.markReadBy(ctx.db.kysely, sessionId, viewerId, readTime)
+  if (marked > 0) {
+    live.publish({ to: [session.user_low_id, session.user_high_id], frame: { type: 'read', sessionId, readerId: viewerId, readTime } })
+  }
+  return marked
+}
+
+export const countUnread = (ctx: AppContext, viewerId: number): Promise<number> => store.countUnreadFor(ctx.db.kysely, viewerId)
 
 export async function listChatUsers(ctx: AppContext, viewerId: number, paging: Paging) {
   const { rows, total } = await store.listChatPartners(ctx.db.kysely, viewerId, paging)

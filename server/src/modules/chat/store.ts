@@ -63,19 +63,22 @@ export async function hasBlocked(db: Kysely<Database>, blockerId: number, blocke
   return row !== undefined
 }
 
-/** The conversation of `opener` with `other`, made when there is none; two callers racing get the same one. */
-export async function ensureSessionOfPair(db: Kysely<Database>, opener: number, other: number, now: number): Promise<number> {
+/**
+ * The conversation of `opener` with `other`, made when there is none; two callers racing get the
+ * same one, and only the one whose insert made it is told `made`.
+ */
+export async function ensureSessionOfPair(db: Kysely<Database>, opener: number, other: number, now: number): Promise<{ id: number; made: boolean }> {
   const found = await findSessionOfPair(db, opener, other)
-  if (found !== undefined) return found
+  if (found !== undefined) return { id: found, made: false }
   const [low, high] = orderedPair(opener, other)
-  await db
+  const inserted = await db
     .insertInto('chat_sessions')
     .values({ user_low_id: low, user_high_id: high, created_at: now, last_message_id: null, last_message_at: null, opened_by: opener })
     .onConflict((oc) => oc.columns(['user_low_id', 'user_high_id']).doNothing())
-    .execute()
+    .executeTakeFirst()
   const made = await findSessionOfPair(db, opener, other)
   if (made === undefined) throw new Error(`conversation of users ${low} and ${high} vanished after it was made`)
-  return made
+  return { id: made, made: Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 }
 }
 
 /**
@@ -139,8 +142,16 @@ export async function newestMessages(db: Kysely<Database>, sessionId: number, { 
   return rows.reverse()
 }
 
-export async function insertMessage(db: Kysely<Database>, sessionId: number, senderId: number, content: string, now: number): Promise<MessageRow> {
+/** Writes the message; `first` tells whether the conversation held none before. */
+export async function insertMessage(
+  db: Kysely<Database>,
+  sessionId: number,
+  senderId: number,
+  content: string,
+  now: number,
+): Promise<{ message: MessageRow; first: boolean }> {
   return db.transaction().execute(async (tx) => {
+    const before = await tx.selectFrom('chat_sessions').select('last_message_id').where('id', '=', sessionId).executeTakeFirstOrThrow()
     const message = await tx
       .insertInto('chat_messages')
       .values({ session_id: sessionId, sender_id: senderId, content, created_at: now, read_at: null })
@@ -151,8 +162,28 @@ export async function insertMessage(db: Kysely<Database>, sessionId: number, sen
       .set({ last_message_id: message.id, last_message_at: now })
       .where('id', '=', sessionId)
       .execute()
-    return message
+    return { message, first: before.last_message_id === null }
   })
+}
+
+export async function findMessage(db: Kysely<Database>, sessionId: number, messageId: number): Promise<MessageRow | undefined> {
+  return db
+    .selectFrom('chat_messages')
+    .select(['id', 'sender_id', 'content', 'created_at', 'read_at'])
+    .where('session_id', '=', sessionId)
+    .where('id', '=', messageId)
+    .executeTakeFirst()
+}
+
+/** Messages written to the user and not yet read, in conversations whose other member is still open. */
+export async function countUnreadFor(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await conversationsOf(db, userId)
+    .innerJoin('chat_messages as m', 'm.session_id', 's.id')
+    .where('m.sender_id', '<>', userId)
+    .where('m.read_at', 'is', null)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
 }
 
 /** Marks what the other side wrote as read; gives how many messages changed. */
@@ -180,4 +211,12 @@ export async function listChatPartners(db: Kysely<Database>, userId: number, { l
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow()
   return { rows, total: Number(count) }
+}
+
+/** How many users the given user has conversations with: the total of `listChatPartners`. */
+export async function countChatPartners(db: Kysely<Database>, userId: number): Promise<number> {
+  const { count } = await conversationsOf(db, userId)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
+  return Number(count)
 }

@@ -22,6 +22,7 @@ export async function fansRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const { rows, total } = await fans.fansOfShop(ctx, requireViewer(request).userId, { status, name }, paging(request.query))
       return okRows(rows, total)
     },
+    getRelationCounts: async (request) => ok(await fans.relationCounts(ctx, requireViewer(request).userId)),
     listFansRecords: async (request) => {
       const { rows, total } = await fans.visitorRecords(ctx, requireViewer(request).userId, request.query.type, paging(request.query))
       return okRows(rows, total)

@@ -1,6 +1,16 @@
 // Footprints of visitors on a merchant's goods, and what the merchant reads from them: the visitor
 // records and the figures of today and yesterday.
-import { FOOTPRINT_TYPE, GOODS_VISIBILITY, type Fan, type FanStatus, type FansRecord, type FansStats, type FootprintType, type ShareTarget } from '@chengyu/contract'
+import {
+  FOOTPRINT_TYPE,
+  GOODS_VISIBILITY,
+  type Fan,
+  type FanStatus,
+  type FansRecord,
+  type FansStats,
+  type FootprintType,
+  type RelationCounts,
+  type ShareTarget,
+} from '@chengyu/contract'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context.ts'
 import type { Database } from '../../db/schema.ts'
@@ -9,6 +19,7 @@ import type { Paging } from '../../http/schemas.ts'
 import { formatDateTime } from '../../lib/time.ts'
 import { shownName } from '../accounts/records.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
+import { countChatPartners } from '../chat/store.ts'
 import { DAY_MS, dayOf, shiftDay } from '../../lib/days.ts'
 import * as store from './store.ts'
 
@@ -101,26 +112,37 @@ export async function visitorRecords(ctx: AppContext, viewerId: number, lastType
   return { rows: records, total }
 }
 
+/** The totals the fans list, the friend tab and the visitor list show, each counted as its list counts. */
+export async function relationCounts(ctx: AppContext, viewerId: number): Promise<RelationCounts> {
+  const db = ctx.db.kysely
+  const shop = await shopOwnerOf(db, viewerId)
+  const [fans, friends, visitors] = await Promise.all([
+    store.countFans(db, shop, fanFilter(ctx, {})),
+    countChatPartners(db, viewerId),
+    store.countVisitors(db, shop),
+  ])
+  return { fans, friends, visitors }
+}
+
 export interface FanQuery {
   status?: FanStatus
   name?: string
 }
 
+function fanFilter(ctx: AppContext, query: FanQuery): store.FanFilter {
+  const now = ctx.now()
+  return {
+    status: query.status,
+    name: query.name?.trim(),
+    lapsingBefore: now - ctx.config.fanRecentDays * DAY_MS,
+    lostBefore: now - ctx.config.fanLapsedDays * DAY_MS,
+  }
+}
+
 /** The caller's fans: everyone who left a footprint on the shop's goods, with how they deal with it. */
 export async function fansOfShop(ctx: AppContext, viewerId: number, query: FanQuery, paging: Paging) {
   const shop = await shopOwnerOf(ctx.db.kysely, viewerId)
-  const now = ctx.now()
-  const { rows, total } = await store.listFans(
-    ctx.db.kysely,
-    shop,
-    {
-      status: query.status,
-      name: query.name?.trim(),
-      lapsingBefore: now - ctx.config.fanRecentDays * DAY_MS,
-      lostBefore: now - ctx.config.fanLapsedDays * DAY_MS,
-    },
-    paging,
-  )
+  const { rows, total } = await store.listFans(ctx.db.kysely, shop, fanFilter(ctx, query), paging)
   const fans: Fan[] = rows.map((row) => ({
     fansId: row.fan_id,
     avatar: row.avatar,

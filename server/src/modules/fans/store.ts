@@ -150,10 +150,15 @@ export async function listVisitors(db: Kysely<Database>, ownerId: number, lastTy
     .limit(limit)
     .offset(offset)
     .execute()
+  return { rows, total: await countVisitors(db, ownerId, lastType) }
+}
+
+/** The total of `listVisitors`. */
+export async function countVisitors(db: Kysely<Database>, ownerId: number, lastType?: FootprintType): Promise<number> {
   const { count } = await visitorsOf(db, ownerId, lastType)
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow()
-  return { rows, total: Number(count) }
+  return Number(count)
 }
 
 export interface FanRow {
@@ -243,6 +248,13 @@ export async function listFans(db: Kysely<Database>, ownerId: number, filter: Fa
     .limit(limit)
     .offset(offset)
     .execute()
-  const { count } = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  return { rows, total: Number(count) }
+  return { rows, total: await countFans(db, ownerId, filter) }
+}
+
+/** The total of `listFans`. */
+export async function countFans(db: Kysely<Database>, ownerId: number, filter: FanFilter): Promise<number> {
+  const { count } = await fansOf(db, ownerId, filter)
+    .query.select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
+  return Number(count)
 }

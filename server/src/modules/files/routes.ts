@@ -5,16 +5,18 @@ import type { AppContext } from '../../context.ts'
 import { badRequest, notFound } from '../../http/envelope.ts'
 import { serveOperations } from '../../http/operations.ts'
 import { pictureStorage, type StoredObject } from '../../storage/index.ts'
-import { CONTENT_TYPES, ensureVariants, parsePictureKey, storePicture, UPLOADS_PREFIX } from './service.ts'
+import { contentTypeOf, ensureVariants, parsePictureKey, PICTURE_CACHE_CONTROL, storePicture, UPLOADS_PREFIX } from './service.ts'
 
 const FILE_PART = 'file'
-const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60
+/** Browsers keep the way to a publicly served picture for a day: the public address may still move. */
+const PUBLIC_REDIRECT_CACHE_CONTROL = 'public, max-age=86400'
 const NO_PICTURE_MSG = '图片不存在'
 
 export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const maxBytes = ctx.config.uploadMaxBytes
   const tooLargeMsg = `图片不能超过${Math.max(1, Math.round(maxBytes / 1024 / 1024))}MB`
   const storage = pictureStorage(ctx.config)
+  const publicUrl = ctx.config.storage.driver === 's3' ? ctx.config.storage.publicUrl : ''
 
   serveOperations(app, filesOperations, {
     uploadImage: async (request) => {
@@ -32,14 +34,12 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
   })
 
-  // Pictures are public: cards shared to WeChat show them. What a name holds never changes, so
-  // browsers and proxies may keep it for good.
+  // Pictures are public: cards shared to WeChat show them.
   const send = (reply: FastifyReply, key: string, object: StoredObject) => {
-    const extension = key.slice(key.lastIndexOf('.') + 1)
     return reply
-      .type(CONTENT_TYPES[extension])
+      .type(contentTypeOf(key))
       .header('Content-Length', object.size)
-      .header('Cache-Control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`)
+      .header('Cache-Control', PICTURE_CACHE_CONTROL)
       .header('ETag', `"${key}"`)
       .header('X-Content-Type-Options', 'nosniff')
       // Shown on other sites' pages too (shared cards), so not kept to this origin.
@@ -55,6 +55,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const key = (request.params as { '*': string })['*']
       const picture = parsePictureKey(key)
       if (!picture) throw notFound(NO_PICTURE_MSG)
+      // The key is of plain characters only, so the address stays below the public one.
+      if (publicUrl) return reply.header('Cache-Control', PUBLIC_REDIRECT_CACHE_CONTROL).redirect(`${publicUrl}/${key}`, 302)
       if (request.headers['if-none-match'] === `"${key}"`) return reply.status(304).send()
 
       const stored = await storage.get(key)

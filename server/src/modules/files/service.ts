@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { fileTypeFromBuffer } from 'file-type'
 import type { Config } from '../../config.ts'
 import { badRequest } from '../../http/envelope.ts'
-import { pictureStorage, type ObjectStorage } from '../../storage/index.ts'
+import { pictureStorage, type ObjectHeaders, type ObjectStorage } from '../../storage/index.ts'
 import { stripMetadata, type PictureFormat } from './metadata.ts'
 import { makeVariants, pictureFacts, VARIANT_SIZES, type VariantSize } from './variants.ts'
 
@@ -26,6 +26,15 @@ export const CONTENT_TYPES: Record<string, string> = {
 }
 
 const FORMATS = Object.values(PICTURE_TYPES)
+
+const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60
+
+/** What a name holds never changes, so browsers and proxies may keep it for good. */
+export const PICTURE_CACHE_CONTROL = `public, max-age=${ONE_YEAR_SECONDS}, immutable`
+
+export const contentTypeOf = (key: string) => CONTENT_TYPES[key.slice(key.lastIndexOf('.') + 1)]
+
+const headersOf = (key: string): ObjectHeaders => ({ contentType: contentTypeOf(key), cacheControl: PICTURE_CACHE_CONTROL })
 
 export const NOT_A_PICTURE_MSG = '只支持JPG、PNG、WebP或GIF图片'
 export const DAMAGED_MSG = '图片已损坏，无法读取'
@@ -101,13 +110,18 @@ async function preparePicture(bytes: Buffer, maxPixels: number): Promise<{ forma
   }
 }
 
-/** Writes every object or, when one write fails, leaves none of them behind. */
-async function putAll(storage: ObjectStorage, objects: Array<[key: string, bytes: Buffer]>): Promise<void> {
-  const written = await Promise.allSettled(objects.map(([key, bytes]) => storage.put(key, bytes)))
-  const failed = written.find((outcome) => outcome.status === 'rejected')
-  if (failed) {
-    await Promise.allSettled(objects.map(([key]) => storage.remove(key)))
-    throw failed.reason
+/**
+ * Writes the groups one after the other, the objects of a group at once; when one write fails,
+ * leaves none of them behind.
+ */
+async function putAll(storage: ObjectStorage, groups: Array<Array<[key: string, bytes: Buffer]>>): Promise<void> {
+  for (const group of groups) {
+    const written = await Promise.allSettled(group.map(([key, bytes]) => storage.put(key, bytes, headersOf(key))))
+    const failed = written.find((outcome) => outcome.status === 'rejected')
+    if (failed) {
+      await Promise.allSettled(groups.flat().map(([key]) => storage.remove(key)))
+      throw failed.reason
+    }
   }
 }
 
@@ -116,7 +130,8 @@ export async function storePicture(config: Config, bytes: Buffer, now: Date): Pr
   const { format, original, variants } = await preparePicture(bytes, config.uploadMaxPixels)
   const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`
   const key = `${month}/${randomBytes(16).toString('hex')}.${format}`
-  await putAll(pictureStorage(config), [...VARIANT_SIZES.map((size): [string, Buffer] => [variantKey(key, size), variants[size]]), [key, original]])
+  // The original last: it is never stored without its sizes, even where removing them fails.
+  await putAll(pictureStorage(config), [VARIANT_SIZES.map((size) => [variantKey(key, size), variants[size]]), [[key, original]]])
   return `${UPLOADS_PREFIX}${key}`
 }
 
@@ -137,9 +152,9 @@ async function makeMissingVariants(config: Config, key: string): Promise<Variant
   } catch (error) {
     return { failed: error }
   }
-  await putAll(storage, VARIANT_SIZES.map((size) => [variantKey(key, size), variants[size]]))
+  await putAll(storage, [VARIANT_SIZES.map((size) => [variantKey(key, size), variants[size]])])
   // Stored before uploads were cleaned: the original loses its tags too, pixels and orientation kept.
-  if (!original.equals(stored)) await storage.put(key, original)
+  if (!original.equals(stored)) await storage.put(key, original, headersOf(key))
   return 'made'
 }
 

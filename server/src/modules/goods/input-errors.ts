@@ -16,6 +16,7 @@ const FIELD_NAMES: Record<string, string> = {
 
 export function goodsInputError(errors: FastifySchemaValidationError[]): Error {
   const [first] = errors
+  if (first?.keyword === 'maxItems' && first.instancePath === '/ids') return badRequest(`一次最多操作${String(first.params.limit)}件商品`)
   if (first?.keyword === 'maxLength') {
     const name = FIELD_NAMES[first.instancePath.split('/').pop() ?? '']
     if (name) return badRequest(`${name}最多${String(first.params.limit)}个字`)

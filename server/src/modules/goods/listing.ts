@@ -21,6 +21,10 @@ export interface ListDefinition {
   conditions: RawBuilder<unknown>[]
   filter: Omit<SearchFilter, 'search'>
   search?: ParsedSearch
+  /** Conditions the FTS table cannot answer (a tag, a label), kept on every path. */
+  narrowing?: RawBuilder<unknown>[]
+  /** The order of a list counted to the end, in place of its positions from the newest down. */
+  order?: RawBuilder<unknown>
   /** A query of the list's length that the database keeps, for lists it need not count. */
   total?: RawBuilder<unknown>
 }
@@ -42,7 +46,7 @@ function plan(db: Queryable, list: ListDefinition): ListPlan {
   const rowPosition = sql.raw(`${list.alias}.${list.positionColumn}`)
   const table = sql.table(list.table)
   const search = list.search
-  const checks = search ? textChecks(db, search, sql`${alias}.search_text`) : []
+  const checks = [...(search ? textChecks(db, search, sql`${alias}.search_text`) : []), ...(list.narrowing ?? [])]
   if (db.dialect === 'sqlite' && search && usesIndex(search)) {
     const fts = ftsTable(list.table)
     const match = sql`${fts} match ${sqliteMatch({ ...list.filter, search })}`
@@ -114,13 +118,18 @@ async function windowedPage<R>(db: Queryable, list: ListDefinition, page: Paging
 async function pageWithTotal<R>(db: Queryable, list: ListDefinition, total: RawBuilder<unknown>, page: Paging): Promise<{ rows: R[]; counted: number }> {
   const { from, where, position } = plan(db, list)
   const { rows } = await sql<Counted<R>>`
-    select ${list.columns}, (${total}) as counted_matches from ${from} ${joinsOf(list)} where ${where} ${pageClause(position, page)}`.execute(db.kysely)
+    select ${list.columns}, (${total}) as counted_matches from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`.execute(db.kysely)
   return splitCount(rows)
+}
+
+/** The page in the list's own order, or by its positions from the newest down. */
+function orderedPage(list: ListDefinition, position: RawBuilder<unknown>, page: Paging): RawBuilder<unknown> {
+  return list.order ? sql`order by ${list.order} limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}` : pageClause(position, page)
 }
 
 async function listRows<R>(db: Queryable, list: ListDefinition, page: Paging): Promise<R[]> {
   const { from, where, position } = plan(db, list)
-  const { rows } = await sql<R>`select ${list.columns} from ${from} ${joinsOf(list)} where ${where} ${pageClause(position, page)}`.execute(db.kysely)
+  const { rows } = await sql<R>`select ${list.columns} from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`.execute(db.kysely)
   return rows
 }
 
@@ -137,7 +146,8 @@ export interface ListPage<R> {
  * empty already tells where the end is.
  */
 export async function listPage<R>(db: Queryable, list: ListDefinition, page: Paging, window?: number): Promise<ListPage<R>> {
-  if (window !== undefined) {
+  // A window counts along the positions, which another order does not follow.
+  if (window !== undefined && list.order === undefined) {
     const countLimit = page.offset + page.limit + window
     const read = list.search ? windowedPage : countedPage
     const { rows, counted } = await read<R>(db, list, page, countLimit)

@@ -45,6 +45,10 @@ export async function goodsRoutes(app: FastifyInstance, ctx: AppContext): Promis
       await goods.markGoodsNew(ctx, userOf(request), request.params.id)
       return ok(undefined, '上新成功')
     },
+    batchGoods: async (request) => {
+      const count = await goods.batchGoods(ctx, userOf(request), request.body)
+      return ok({ count }, request.body.action === 'delete' ? '删除成功' : '上新成功')
+    },
     reportGoods: async (request) => {
       await goods.reportGoods(ctx, userOf(request), request.body)
       return ok(undefined, '举报提交成功')

@@ -1,7 +1,7 @@
 // The rules of the catalogue: who sees which goods and which of their prices, the feeds and
 // searches, and the owner's writes. Other families load goods through `loadGoodsForViewer` (or
 // `goodsAsSeenBy`) and ask `viewerRelationToOwner`, so that they apply the same rules.
-import type { Goods, GoodsCard, GoodsListQuery, GoodsPublishBody } from '@chengyu/contract'
+import type { Goods, GoodsBatchBody, GoodsCard, GoodsListQuery, GoodsPublishBody, MyGoodsQuery } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
 import { inTransaction, type Queryable } from '../../db/connection.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
@@ -141,9 +141,10 @@ export async function listPublicGoods(ctx: AppContext, viewerId: number | null, 
   return listPage(ctx, viewerId, { publicOnly: true }, request)
 }
 
-/** The caller's own goods, public and private. */
-export async function listMyGoods(ctx: AppContext, viewerId: number, request: ListRequest): Promise<Page<GoodsCard>> {
-  return listPage(ctx, viewerId, { ownerId: viewerId, publicOnly: false }, request)
+/** The caller's own goods, public and private, in the order asked, narrowed to a tag and a label. */
+export async function listMyGoods(ctx: AppContext, viewerId: number, request: MyGoodsQuery): Promise<Page<GoodsCard>> {
+  const { sortBy = 'listed', order = 'desc', tagId, labelId } = request
+  return listPage(ctx, viewerId, { ownerId: viewerId, publicOnly: false, tagId, labelId, sort: { by: sortBy, order } }, request)
 }
 
 /** One shop's goods as the caller may see them. */
@@ -207,6 +208,27 @@ export async function deleteGoods(ctx: AppContext, ownerId: number, id: number):
 /** Lists the goods as new again: it moves to the top of every feed. */
 export async function markGoodsNew(ctx: AppContext, ownerId: number, id: number): Promise<void> {
   await inTransaction(ctx.db, async (trx) => store.relistGoods(trx, await ownGoods(trx, ownerId, id), ctx.now()))
+}
+
+/**
+ * Deletes or marks as new several of the owner's goods in one transaction: all of them, or nothing
+ * when any is another's or gone. Marked goods keep their order among themselves at the top.
+ */
+export async function batchGoods(ctx: AppContext, ownerId: number, { action, ids }: GoodsBatchBody): Promise<number> {
+  const wanted = [...new Set(ids)]
+  return inTransaction(ctx.db, async (trx) => {
+    const states = (await store.findGoodsStates(trx, wanted)).filter((state) => state.deleted_at === null)
+    const foreign = states.filter((state) => state.user_id !== ownerId).length
+    if (foreign > 0) throw forbidden(`有${foreign}件商品不是你的，未做任何更改`)
+    const missing = wanted.length - states.length
+    if (missing > 0) throw notFound(`有${missing}件商品不存在或已删除，未做任何更改`)
+    const now = ctx.now()
+    for (const state of states.sort((a, b) => a.listed_seq - b.listed_seq)) {
+      if (action === 'delete') await store.deleteGoods(trx, state, now)
+      else await store.relistGoods(trx, state, now)
+    }
+    return states.length
+  })
 }
 
 /** Keeps a report for moderation; the goods must be one the reporter may see. */

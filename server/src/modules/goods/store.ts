@@ -1,6 +1,6 @@
 // Queries of the goods family: goods with their rows, pictures and labels, the feeds, and the
 // facts about a viewer that decide what they see.
-import { GOODS_VISIBILITY } from '@chengyu/contract'
+import { GOODS_VISIBILITY, type MyGoodsSort, type SortOrder } from '@chengyu/contract'
 import { sql, type RawBuilder, type Selectable } from 'kysely'
 import type { Dialect, Queryable } from '../../db/connection.ts'
 import type { GoodsSkusTable, GoodsTable } from '../../db/tables/catalogue.ts'
@@ -148,12 +148,15 @@ export interface GoodsState {
   search_text: string
 }
 
+const STATE_COLUMNS = ['id', 'user_id', 'view', 'source', 'template_id', 'listed_seq', 'deleted_at', 'search_text'] as const
+
 export async function findGoodsState(db: Queryable, id: number): Promise<GoodsState | undefined> {
-  return db.kysely
-    .selectFrom('goods')
-    .select(['id', 'user_id', 'view', 'source', 'template_id', 'listed_seq', 'deleted_at', 'search_text'])
-    .where('id', '=', id)
-    .executeTakeFirst()
+  return db.kysely.selectFrom('goods').select(STATE_COLUMNS).where('id', '=', id).executeTakeFirst()
+}
+
+export async function findGoodsStates(db: Queryable, ids: readonly number[]): Promise<GoodsState[]> {
+  if (ids.length === 0) return []
+  return db.kysely.selectFrom('goods').select(STATE_COLUMNS).where('id', 'in', ids).execute()
 }
 
 // Viewer facts --------------------------------------------------------------------------------
@@ -336,6 +339,30 @@ export interface GoodsListScope {
   /** The owners to leave out as a query, in the list's own statement (see `excludedOwnersQuery`). */
   excludedOwnersQuery?: RawBuilder<unknown>
   search?: ParsedSearch
+  /** Goods in this shop tag. */
+  tagId?: number
+  /** Goods carrying this label. */
+  labelId?: number
+  /** The newest listing first when absent. */
+  sort?: { by: MyGoodsSort; order: SortOrder }
+}
+
+/** The sale price of the first specification row, which the lists show. */
+const FIRST_ROW_PRICE = sql`(select s.price from goods_skus s where s.goods_id = g.id order by s.position limit 1)`
+const SORT_KEYS: Record<MyGoodsSort, RawBuilder<unknown>> = { listed: sql`g.listed_seq`, updated: sql`g.updated_at`, price: FIRST_ROW_PRICE }
+
+function narrowing(scope: GoodsListScope): RawBuilder<unknown>[] {
+  const conditions: RawBuilder<unknown>[] = []
+  if (scope.tagId !== undefined) conditions.push(sql`exists (select 1 from tag_goods tg where tg.goods_id = g.id and tg.tag_id = ${scope.tagId})`)
+  if (scope.labelId !== undefined) conditions.push(sql`exists (select 1 from goods_labels gl where gl.goods_id = g.id and gl.label_id = ${scope.labelId})`)
+  return conditions
+}
+
+/** Undefined for the newest listing first, which the list's positions give. */
+function listOrder(sort: GoodsListScope['sort']): RawBuilder<unknown> | undefined {
+  if (!sort || (sort.by === 'listed' && sort.order === 'desc')) return undefined
+  // Equal keys keep the listing order, so pages neither repeat nor skip a goods.
+  return sql`${SORT_KEYS[sort.by]} ${sql.raw(sort.order === 'asc' ? 'asc' : 'desc')}, g.listed_seq desc`
 }
 
 /** A shop's live goods as the database keeps their number: public ones, or all of them. */
@@ -355,7 +382,9 @@ function goodsListDefinition(scope: GoodsListScope): ListDefinition {
     conditions: [sql`g.deleted_at is null`, ...(scope.publicOnly ? [sql`g.view = ${sql.lit(GOODS_VISIBILITY.public)}`] : []), ...ownerConditions('g', filter)],
     filter,
     search: scope.search,
-    total: scope.ownerId !== undefined && !scope.search ? shopTotal(scope.ownerId, scope.publicOnly) : undefined,
+    narrowing: narrowing(scope),
+    order: listOrder(scope.sort),
+    total: scope.ownerId !== undefined && !scope.search && !scope.tagId && !scope.labelId ? shopTotal(scope.ownerId, scope.publicOnly) : undefined,
   }
 }
 

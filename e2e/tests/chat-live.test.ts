@@ -1,0 +1,83 @@
+// Two merchants chatting through the real service in two browsers: what one writes shows on the
+// other's message tab, tab bar and chat without a reload.
+import { beforeAll, describe, expect, it } from 'vitest'
+import { productPicture } from '../../server/src/db/seed/pictures.ts'
+import { openMerchant, publishGoods, sku, uploadPicture, type Merchant } from '../support/api.ts'
+import { phoneContext, screenshot } from '../support/browser.ts'
+import { useServiceAndBrowser } from '../support/harness.ts'
+import { logIn, top } from '../support/pages.ts'
+
+const PASSWORD = 'orange-7'
+/** How soon an answer must show on the asker's screen. */
+const ARRIVAL_MS = 1000
+
+const harness = useServiceAndBrowser()
+let buyer: Merchant
+let seller: Merchant
+let goodsId: number
+
+beforeAll(async () => {
+  const { url } = harness.service
+  ;[buyer, seller] = [await openMerchant(url, '13700137301', PASSWORD, '阿城二手店'), await openMerchant(url, '13700137302', PASSWORD, '宝珍名包')]
+  const bag = productPicture('bag', { background: [[240, 236, 230], [214, 206, 196]], main: [120, 72, 40], accent: [200, 160, 90] }, 5, 480)
+  const picture = await uploadPicture(url, seller.token, bag, 'bag.jpg')
+  goodsId = await publishGoods(url, seller.token, {
+    title: '爱马仕 铂金包 30',
+    body: '爱马仕 铂金包 30',
+    goodsNo: 'HB-30',
+    icon: picture,
+    goodsImageList: [{ image: picture }],
+    labelIdList: [],
+    source: '',
+    view: 1,
+    remark: '',
+    goodsSkuList: [{ ...sku('金棕', '30cm', 98000), number: 1 }],
+  })
+})
+
+describe('live chat between two browsers', () => {
+  it('the seller sees a buyer\'s new conversation and its unread count at once, and the buyer the answer within a second', async () => {
+    const { service, browser } = harness
+    const [buyerContext, sellerContext] = [await phoneContext(browser), await phoneContext(browser)]
+    const [buyerPage, sellerPage] = [await buyerContext.newPage(), await sellerContext.newPage()]
+    await logIn(buyerPage, service.url, buyer.phone, PASSWORD)
+    await logIn(sellerPage, service.url, seller.phone, PASSWORD)
+
+    await sellerPage.goto(`${service.url}/pages/message/index`)
+    await expect.poll(() => top(sellerPage).locator('.list-state').innerText()).toContain('暂无聊天')
+    const badge = top(sellerPage).locator('.bottom-tab .van-badge')
+    expect(await badge.count()).toBe(0)
+
+    await buyerPage.goto(`${service.url}/subpkg_dynamic/dynamic-detail/index?id=${goodsId}`)
+    await top(buyerPage).locator('.seller__name').click()
+    await buyerPage.waitForFunction(() => window.location.pathname === '/subpkg_mine/chat/index')
+    await top(buyerPage).locator('.chat__field').fill('铂金包还在吗？')
+    await top(buyerPage).getByRole('button', { name: '发送' }).click()
+
+    // No reload on the seller's side: the row and the count come over the live channel.
+    const row = top(sellerPage).locator('.session').filter({ hasText: buyer.nickName })
+    await expect.poll(() => row.locator('.session__last').innerText().catch(() => ''), { timeout: 5000 }).toBe('铂金包还在吗？')
+    await expect.poll(() => badge.innerText().catch(() => ''), { timeout: 5000 }).toBe('1')
+    await screenshot(sellerPage, 'chat-live-message-tab')
+
+    await row.click()
+    await expect.poll(() => top(sellerPage).locator('.message__bubble').first().innerText()).toBe('铂金包还在吗？')
+    // The seller opened it: the buyer's message reads as read on the buyer's screen.
+    await expect.poll(() => top(buyerPage).locator('.message--self .message__status').innerText(), { timeout: 5000 }).toBe('已读')
+
+    await top(sellerPage).locator('.chat__field').fill('在的，全新未使用')
+    const sentAt = Date.now()
+    await top(sellerPage).getByRole('button', { name: '发送' }).click()
+    const answer = top(buyerPage).locator('.message:not(.message--self) .message__bubble').filter({ hasText: '在的，全新未使用' })
+    await answer.waitFor({ timeout: ARRIVAL_MS })
+    expect(Date.now() - sentAt).toBeLessThan(ARRIVAL_MS)
+    expect(await top(buyerPage).locator('.message__bubble').allInnerTexts()).toEqual(['铂金包还在吗？', '在的，全新未使用'])
+    await screenshot(buyerPage, 'chat-live-arrival')
+
+    // Back on the seller's tab, the count is gone: the chat read it.
+    await top(sellerPage).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => badge.count(), { timeout: 5000 }).toBe(0)
+    await screenshot(sellerPage, 'chat-live-message-tab-read')
+    await Promise.all([buyerContext.close(), sellerContext.close()])
+  })
+})
