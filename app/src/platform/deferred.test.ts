@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { isReactive, isRef, toRaw } from 'vue'
 import { deferredFacility } from './deferred'
 
 interface Counter {
@@ -32,8 +33,13 @@ describe('a deferred facility', () => {
     await expect(facility.add(1)).rejects.toThrow('chunk failed')
   })
 
-  it('is not taken for a promise', async () => {
-    const facility = deferredFacility(async () => counter())
+  it('is not taken for a promise or a Vue ref, and loads nothing when asked for either', async () => {
+    const load = vi.fn(async () => counter())
+    const facility = deferredFacility(load)
     expect(await Promise.resolve(facility)).toBe(facility)
+    expect(isRef(facility)).toBe(false)
+    expect(isReactive(facility)).toBe(false)
+    expect(toRaw(facility)).toBe(facility)
+    expect(load).not.toHaveBeenCalled()
   })
 })

@@ -7,7 +7,8 @@ export function deferredFacility<T extends Waitable<T>>(load: () => Promise<T>):
   let adapter: Promise<T> | undefined
   return new Proxy({} as T, {
     get(_target, name) {
-      if (typeof name !== 'string' || name === 'then') return undefined
+      // Not a method: what promises and Vue ask any object for (`then`, `__v_isRef`, symbols).
+      if (typeof name !== 'string' || name === 'then' || name.startsWith('__v_')) return undefined
       return (...args: unknown[]) =>
         (adapter ??= load()).then((facility) => (facility[name as keyof T] as (...values: unknown[]) => unknown)(...args))
     },
