@@ -2,7 +2,10 @@
 // other's message tab, tab bar and chat without a reload.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { productPicture } from '../../server/src/db/seed/pictures.ts'
-import { openMerchant, publishGoods, sku, uploadPicture, type Merchant } from '../support/api.ts'
+import type { ChatMessage } from '@chengyu/contract'
+import { chatLivePath } from '@chengyu/contract/routes/chat'
+import type { WebSocketRoute } from 'playwright-core'
+import { call, openMerchant, publishGoods, sku, uploadPicture, type Merchant } from '../support/api.ts'
 import { phoneContext, screenshot } from '../support/browser.ts'
 import { useServiceAndBrowser } from '../support/harness.ts'
 import { logIn, top } from '../support/pages.ts'
@@ -79,5 +82,44 @@ describe('live chat between two browsers', () => {
     await expect.poll(() => badge.count(), { timeout: 5000 }).toBe(0)
     await screenshot(sellerPage, 'chat-live-message-tab-read')
     await Promise.all([buyerContext.close(), sellerContext.close()])
+  })
+
+  it('after an outage longer than a page, the chat shows every message it missed, each once and in order', async () => {
+    const { service, browser } = harness
+    const context = await phoneContext(browser)
+    // Stands between the app and the service's live channel, so the test can take the line down.
+    let down = false
+    const lines: WebSocketRoute[] = []
+    await context.routeWebSocket(`**${chatLivePath}`, (line) => {
+      if (down) return void line.close({ code: 4000 })
+      line.connectToServer()
+      lines.push(line)
+    })
+    const page = await context.newPage()
+    await logIn(page, service.url, buyer.phone, PASSWORD)
+    const sessionId = (await call<number>(service.url, buyer.token, 'GET', `/chat/getSessionId/${seller.id}`)).data
+    const send = (content: string) => call(service.url, seller.token, 'POST', '/chat/send', { content, targetId: buyer.id })
+    for (const n of [1, 2, 3]) await send(`断线前 ${n}`)
+    const before = lines.length
+    await page.goto(`${service.url}/subpkg_mine/chat/index?id=${seller.id}&name=${encodeURIComponent(seller.nickName)}&sessionId=${sessionId}`)
+    const bubbles = top(page).locator('.message__bubble')
+    await expect.poll(() => bubbles.last().innerText()).toBe('断线前 3')
+    // The page load opened a channel of its own.
+    await expect.poll(() => lines.length).toBeGreaterThan(before)
+
+    down = true
+    for (const line of lines) await line.close({ code: 4000 })
+    for (let n = 1; n <= 45; n++) await send(`断线时 ${n}`)
+    down = false
+
+    const stored = await call(service.url, buyer.token, 'GET', `/chat/messages/${sessionId}?pageNum=1&pageSize=1000`)
+    const conversation = (stored.rows as ChatMessage[]).map((message) => message.content)
+    await expect.poll(() => bubbles.allInnerTexts(), { timeout: 30_000 }).toEqual(conversation)
+    expect(conversation.length).toBeGreaterThan(48)
+    // And it ends at the newest, as after any load.
+    const atEnd = () => top(page).locator('.chat__messages').evaluate((area) => area.scrollTop + area.clientHeight >= area.scrollHeight - 1)
+    await expect.poll(atEnd).toBe(true)
+    await screenshot(page, 'chat-live-catch-up')
+    await context.close()
   })
 })

@@ -125,6 +125,17 @@ describe('overlays in a phone-sized Chromium', () => {
     await expectReadable(page, '.van-dialog__confirm', '确定')
     await screenshot(page, 'readability-dialog')
   })
+
+  it.each([
+    ['/subpkg_order/create-order/index', '.create-order__next', '下一步'],
+    ['/subpkg_order/create-order/index', '.create-order__sum-amount', '¥'],
+    ['/subpkg_order/create-customer/index', '.create-customer__footer .van-button', '保存'],
+    ['/subpkg_order/select-product/index', '.select-product__confirm', '确定'],
+  ])('on %s, %s reads against its background', async (address, selector, text) => {
+    const page = await merchantPage()
+    await page.goto(`${service.url}${address}`)
+    await expectReadable(page, selector, text)
+  })
 })
 
 describe('axe-core on the built screens', () => {
@@ -137,6 +148,8 @@ describe('axe-core on the built screens', () => {
     ['mine, as a merchant', merchantPage, () => '/pages/mine/index', '.mine-card'],
     ['publish', merchantPage, () => '/subpkg_publish/publish-product/index', '.publish-description'],
     ['settings', merchantPage, () => '/subpkg/settings/index', '.van-cell'],
+    ['create sales order', merchantPage, () => '/subpkg_order/create-order/index', '.create-order__next'],
+    ['pick goods', merchantPage, () => '/subpkg_order/select-product/index', '.select-product__confirm'],
   ]
 
   it.each(screens)('%s has no serious or critical violation', async (_, open, address, ready) => {

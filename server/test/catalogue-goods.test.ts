@@ -204,6 +204,35 @@ describe.each(ENGINES)('goods on %s', (engine) => {
       expect(rowsOf(mine)).toHaveLength(3)
     })
 
+    it('keeps a shop\'s total, as visitors and as its owner see it, through every kind of write', async () => {
+      const shop = await insertUserWithSession(service)
+      const merchant = caller(service, shop.token)
+      const totals = async () => {
+        const visited = await other.get(`/app/user/goodsList/${shop.userId}`, { pageSize: 2 })
+        const own = await merchant.get(`/app/user/goodsList/${shop.userId}`, { pageSize: 2 })
+        const mine = await merchant.get('/app/goods/myGoodsList', { pageSize: 2 })
+        return [visited.json.total, own.json.total, mine.json.total]
+      }
+      const [a, b] = [await merchant.publish({ title: '甲' }), await merchant.publish({ title: '乙' })]
+      const hidden = await merchant.publish({ title: '丙', view: 2 })
+      const edit = (id: number, fields: Partial<GoodsPublishBody>) => merchant.post('/app/goods/update', { ...publishBody(fields), id })
+      const steps: Array<[string, () => Promise<unknown>, number[]]> = [
+        ['two public, one private', async () => {}, [2, 3, 3]],
+        ['made private', () => edit(a, { title: '甲', view: 2 }), [1, 3, 3]],
+        ['made public again', () => edit(hidden, { title: '丙', view: 1 }), [2, 3, 3]],
+        ['listed as new', () => merchant.put(`/app/goods/updateNew/${b}`), [2, 3, 3]],
+        ['a private one deleted', () => merchant.put(`/app/goods/delete/${a}`), [2, 2, 2]],
+        ['a public one deleted', () => merchant.put(`/app/goods/delete/${b}`), [1, 1, 1]],
+      ]
+      for (const [step, write, expected] of steps) {
+        await write()
+        expect(await totals(), step).toEqual(expected)
+      }
+      // Past the last page the rows themselves are counted, and agree.
+      const past = await other.get(`/app/user/goodsList/${shop.userId}`, { pageNum: 5, pageSize: 2 })
+      expect(past.json).toMatchObject({ rows: [], total: 1 })
+    })
+
     it('counts the public feed only a window past the page, so paging goes on to the end', async () => {
       const small = await startService(engine, { FEED_COUNT_WINDOW: '5' })
       const seller = await insertUserWithSession(small)

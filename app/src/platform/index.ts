@@ -48,7 +48,9 @@ const installed: Partial<Platform> = {}
 
 /** Every facility of the running platform; using one before it is installed is a programming error. */
 export const platform = new Proxy(installed as Platform, {
-  get(target, name: string) {
+  get(target, name) {
+    // Vue asks any object a template touches for its own marks (`__v_isRef`, symbols): not facilities.
+    if (typeof name !== 'string' || name.startsWith('__v_')) return undefined
     const facility = target[name as keyof Platform]
     if (!facility) throw new Error(`platform facility "${name}" is not installed`)
     return facility

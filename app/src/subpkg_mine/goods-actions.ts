@@ -4,6 +4,7 @@ import type { GoodsCard } from '@chengyu/contract'
 import { deleteGoods, markGoodsNew } from '@/api/goods'
 import { platform } from '@/platform'
 import { createLogger } from '@/utils/log'
+import { ensureLoggedIn } from '@/utils/login-gate'
 import { resolveImageUrl } from '@/utils/request'
 import { APP_CONFIG } from '@/config'
 import { copyText, saveToAlbum } from '@/utils/share'
@@ -17,6 +18,7 @@ const toast = (title: string) => platform.ui.showToast({ title })
 
 /** Asks first; the goods leaves the whole catalogue, not only the list it is shown in. */
 export async function deleteGoodsCard(goods: Card, done: () => void): Promise<void> {
+  if (!ensureLoggedIn()) return
   const answer = await platform.ui.showModal({ title: '确认删除', content: '确定删除该商品吗？' })
   if (!answer.confirm) return
   try {
@@ -32,6 +34,7 @@ export async function deleteGoodsCard(goods: Card, done: () => void): Promise<vo
 }
 
 export async function markGoodsCardNew(goods: Card, done: () => void): Promise<void> {
+  if (!ensureLoggedIn()) return
   try {
     const reply = await markGoodsNew(goods.id)
     if (reply.code === 200) {

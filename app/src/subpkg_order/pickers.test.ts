@@ -2,7 +2,8 @@ import type { Goods } from '@chengyu/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/pages'
 import type { FakeBackend } from '@/test/backend'
-import { launchScreen, settle, untilTop } from '@/test/platform'
+import { launchScreen, settle, until, untilTop } from '@/test/platform'
+import { tap } from '@/test/screens'
 import { emitPageEvent, listenPageEvent, stopPageEvent, type PageEventMap } from '@/utils/events'
 
 beforeEach(() => {
@@ -69,6 +70,15 @@ describe('product picker', () => {
     expect(picker.footer()).toContain('共0款0件')
     await picker.confirm()
     expect(handedOver).toEqual([[]])
+  })
+
+  it('a failed load offers to try again instead of saying there are no goods', async () => {
+    const picker = await openPicker('subpkg_order/select-product/index', (backend) => backend.fail('GET /app/goods/myGoodsList'))
+    expect(picker.page().text()).not.toContain('暂无商品')
+    picker.backend.on('GET /app/goods/myGoodsList', { code: 200, rows: [WATCH], total: 1 })
+    await tap(picker.wrapper, '重试')
+    await until(() => picker.page().findAll('.select-product__card').length === 1, 'the goods')
+    expect(picker.page().find('.select-product__status').text()).toBe('没有更多')
   })
 
   it('two rows of one goods make one entry; choosing it again replaces the entry in its place', async () => {

@@ -2,7 +2,19 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection as DriverConnection, type Driver, type SqliteDialectConfig } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection as DriverConnection,
+  type Driver,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+  type SqliteDialectConfig,
+} from 'kysely'
 import { LRUCache } from 'lru-cache'
 import pg from 'pg'
 import type { CacheName } from '../config.ts'
@@ -34,14 +46,14 @@ export interface DatabaseOptions {
   sqliteFile: string
   /** Connections of the PostgreSQL pool. */
   poolSize?: number
-  /** Caches switched off; of this layer's, 'statements' (SQLite). */
+  /** Caches switched off; of this layer's, 'statements' (compiled on SQLite, prepared on PostgreSQL). */
   cachesOff?: ReadonlySet<CacheName>
 }
 
 export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, cachesOff = new Set() }: DatabaseOptions): DatabaseConnection {
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize })
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: cachesOff.has('statements') ? pool : withPreparedReads(pool) }) })
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
   }
   if (sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(sqliteFile), { recursive: true })
@@ -98,5 +110,98 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
     get inTransaction() {
       return sqlite.inTransaction
     },
+  }
+}
+
+export const PREPARED_PER_CONNECTION = 200
+/** Reads are the statements sent over and over; anything else goes as it is. */
+const READ = /^\s*(select|with)\b/i
+/**
+ * A text search against a parameter is planned for each value: a plan made once cannot know how
+ * common the word is, and one that reads every match of a common word to sort them costs many
+ * times the walk down the list that a plan for that word takes.
+ */
+const PLANNED_PER_VALUE = /@@\s*\$\d/
+/** What PostgreSQL answers when a table under a prepared statement changed its columns. */
+const STALE_PLAN = '0A000'
+const TRANSACTION_START = /^\s*(begin|start\s+transaction)\b/i
+const TRANSACTION_END = /^\s*(commit|rollback)\s*$/i
+
+/** What node-postgres remembers of the statements prepared on a connection (not part of its types). */
+type PreparedOnConnection = Record<string, string>
+
+function preparedOn(client: pg.PoolClient): PreparedOnConnection | undefined {
+  return (client as unknown as { connection?: { parsedStatements?: PreparedOnConnection } }).connection?.parsedStatements
+}
+
+interface ConnectionStatements {
+  names: LRUCache<string, string>
+  /** Names let go of, still to be deallocated on the server before the next statement. */
+  released: string[]
+  next: number
+  /** Between a begin and its end, where a failed statement cannot simply be sent again. */
+  inTransaction: boolean
+}
+
+const statementsOf = new WeakMap<pg.PoolClient, ConnectionStatements>()
+
+function statementsOn(client: pg.PoolClient): ConnectionStatements {
+  let statements = statementsOf.get(client)
+  if (!statements) {
+    const released: string[] = []
+    const names = new LRUCache<string, string>({ max: PREPARED_PER_CONNECTION, dispose: (name) => released.push(name) })
+    statements = { names, released, next: 0, inTransaction: false }
+    statementsOf.set(client, statements)
+  }
+  return statements
+}
+
+/**
+ * PostgreSQL plans every statement it is sent, and planning the hot reads costs more than running
+ * them; a named statement is planned once per connection. Each connection keeps the reads it sent
+ * most recently and deallocates the rest, so that the server's memory stays bounded.
+ */
+function withPreparedReads(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect()
+      return {
+        query: ((text: string, values: readonly unknown[]) => preparedQuery(client, text, values)) as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      }
+    },
+    end: () => pool.end(),
+  }
+}
+
+async function preparedQuery<R>(client: pg.PoolClient, text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>> {
+  const statements = statementsOn(client)
+  if (TRANSACTION_START.test(text)) statements.inTransaction = true
+  else if (TRANSACTION_END.test(text)) statements.inTransaction = false
+  const parsed = preparedOn(client)
+  if (!parsed || !READ.test(text) || PLANNED_PER_VALUE.test(text)) return client.query(text, [...values]) as unknown as Promise<PostgresQueryResult<R>>
+  const send = async () => {
+    for (const name of statements.released.splice(0)) {
+      // A statement that failed to parse was never prepared.
+      if (parsed[name] === undefined) continue
+      await client.query(`deallocate "${name}"`)
+      delete parsed[name]
+    }
+    let name = statements.names.get(text)
+    if (name === undefined) {
+      name = `s${++statements.next}`
+      statements.names.set(text, name)
+    }
+    return (await client.query({ name, text, values: [...values] })) as unknown as PostgresQueryResult<R>
+  }
+  try {
+    return await send()
+  } catch (error) {
+    if ((error as { code?: string }).code !== STALE_PLAN) throw error
+    // A migration by another instance changed a table under it: prepared anew, and sent again
+    // unless a transaction was undone with it.
+    statements.names.delete(text)
+    if (statements.inTransaction) throw error
+    return send()
   }
 }

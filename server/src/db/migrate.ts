@@ -5,19 +5,23 @@ import type { Queryable } from './connection.ts'
 import type { Database } from './schema.ts'
 import { migrationsFor } from './migrations/index.ts'
 
-/** Runs the migrations not yet applied: all of them, or the first ones given (tests of a step). */
-export async function migrateToLatest(db: Queryable, migrations: Record<string, Migration> = migrationsFor(db.dialect)): Promise<string[]> {
+/** The migrator of the schema the connection uses, over all migrations or the first ones given (tests of a step). */
+export async function migratorOf(db: Queryable, migrations: Record<string, Migration> = migrationsFor(db.dialect)): Promise<Migrator> {
   // Kysely looks for its bookkeeping tables in every schema; pin them to the one the connection uses.
   const schema =
     db.dialect === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db.kysely)).rows[0].schema
       : undefined
-  const migrator = new Migrator({
+  return new Migrator({
     db: schema === undefined ? db.kysely : withIntrospectionOf(db.kysely, schema),
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: schema,
   })
-  const { error, results = [] } = await migrator.migrateToLatest()
+}
+
+/** Runs the migrations not yet applied: all of them, or the first ones given. */
+export async function migrateToLatest(db: Queryable, migrations?: Record<string, Migration>): Promise<string[]> {
+  const { error, results = [] } = await (await migratorOf(db, migrations)).migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   const failed = results.find((result) => result.status === 'Error')
   if (failed) throw new Error(`Migration ${failed.migrationName} failed`)

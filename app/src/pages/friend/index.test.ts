@@ -46,4 +46,11 @@ describe('friend tab', () => {
       avatar: '/static/images/default.jpg',
     })
   })
+
+  it('the add-friend icon answers with its toast', async () => {
+    const screen = await openFriendTab({ code: 200, total: 0, rows: [] })
+    await screen.page().find('[aria-label="添加好友"]').trigger('click')
+    await settle()
+    expect(screen.toasts()).toEqual(['添加好友'])
+  })
 })

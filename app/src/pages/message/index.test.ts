@@ -8,6 +8,7 @@ const ROUTES = [
   { path: 'pages/message/index', load: () => import('./index.vue') },
   stubRoute('subpkg_mine/chat/index'),
   stubRoute('subpkg_mine/my-homepage/index'),
+  stubRoute('subpkg_mine/push-new/index'),
 ]
 
 const session = (otherId: number, fields: Record<string, unknown> = {}) => ({
@@ -74,6 +75,12 @@ describe('message tab', () => {
     await tab.rows()[0].trigger('click')
     await untilTop(tab.router, 'subpkg_mine/chat/index')
     expect(tab.router.getCurrentPages().at(-1)!.fullPath).toBe('/subpkg_mine/chat/index?id=3&name=%E5%95%86%E5%AE%B63&avatar=%2Fstatic%2Fimages%2Fdefault.jpg')
+  })
+
+  it('"推上新" opens the push screen', async () => {
+    const tab = await openMessageTab((backend) => backend.on('GET /chat/sessions', { code: 200, data: [] }))
+    await tab.wrapper.find('.message-tab__push').trigger('click')
+    await untilTop(tab.router, 'subpkg_mine/push-new/index')
   })
 
   it('reloads on every show and keeps the rows it has when a reload fails', async () => {

@@ -142,6 +142,14 @@ describe('goods detail: arrival and display', () => {
     expect(detail.http.downloads.slice(1).map((request) => request.url)).toEqual([upload('a'), upload('b')])
   })
 
+  it('pictures and an avatar whose files are gone show the logo instead of a broken picture', async () => {
+    const detail = await openDetail({ viewer: 5 })
+    const pictures = detail.page().findAll('.pictures img, .seller__avatar')
+    expect(pictures).toHaveLength(4)
+    for (const picture of pictures) await picture.trigger('error')
+    expect(pictures.map((picture) => new URL((picture.element as HTMLImageElement).src).pathname)).toEqual(Array(4).fill('/static/images/logo.png'))
+  })
+
   it('a record at the top level of the reply is shown too', async () => {
     const detail = await openDetail({ viewer: 5, setup: (backend) => backend.on('GET /app/goods/goodsInfo/42', { code: 200, ...GOODS } as never) })
     expect(detail.page().find('.seller__name').text()).toBe('老王')

@@ -110,6 +110,28 @@ describe('chat screen', () => {
 })
 
 describe('chat screen with the live channel', () => {
+  /** Drops the channel, lets the back-off run out and accepts the next one; gives the new socket. */
+  async function reconnect(chat: Awaited<ReturnType<typeof openChat>>, socket: ReturnType<typeof goLive>) {
+    vi.useFakeTimers()
+    socket.drop()
+    vi.runOnlyPendingTimers()
+    vi.useRealTimers()
+    const again = chat.socket.latest()
+    expect(again).not.toBe(socket)
+    again.open()
+    again.receive({ type: 'ready', userId: 12 })
+    await settleCatchUp(chat)
+    return again
+  }
+
+  /** A catch-up may take several pages, one after another: waits until it asks for no more. */
+  async function settleCatchUp(chat: { backend: FakeBackend }) {
+    for (let asked = -1; asked !== chat.backend.calls.length; ) {
+      asked = chat.backend.calls.length
+      await settle()
+    }
+  }
+
   /** The app's channel, started over on this test's platform and accepted. */
   const arrival = (message: ReturnType<typeof messageOf>, receiverId: number) => ({ type: 'message', receiverId, message })
   const messageOf = (id: number, senderId: number, content = `消息${id}`, sessionId = 30) => ({ sessionId, id, senderId, content, createTime: T0 + id * 1000, status: 'unread' })
@@ -159,15 +181,97 @@ describe('chat screen with the live channel', () => {
     socket.receive(arrival(messageOf(3, 3, '断线前'), 12))
     await settle()
     rows = [message(1, 3), message(2, 12), { ...messageOf(3, 3, '断线前'), status: 'read' }, messageOf(4, 3, '断线时')]
-    vi.useFakeTimers()
-    socket.drop()
-    vi.runOnlyPendingTimers()
-    vi.useRealTimers()
-    const again = chat.socket.latest()
-    expect(again).not.toBe(socket)
-    again.open()
-    again.receive({ type: 'ready', userId: 12 })
-    await settle()
+    await reconnect(chat, socket)
     expect(chat.rows().map((row) => row[1])).toEqual(['消息1', '消息2', '断线前', '断线时'])
+  })
+
+  describe('catching up after an outage', () => {
+    /** A conversation held by the fake service, paged from the newest as the service does. */
+    function conversation(count: number) {
+      const stored = Array.from({ length: count }, (_, index) => message(index + 1, index % 2 ? 12 : 3))
+      const add = (n: number) => stored.push(...Array.from({ length: n }, (_, index) => message(stored.length + index + 1, 3)))
+      let duringFirstPage: (() => void) | undefined
+      const answer = ({ query }: { query: Record<string, string> }) => {
+        const size = Number(query.pageSize)
+        const end = stored.length - (Number(query.pageNum) - 1) * size
+        const rows = stored.slice(Math.max(0, end - size), Math.max(0, end))
+        if (query.pageNum === '1') duringFirstPage?.()
+        return { code: 200, rows }
+      }
+      return { stored, add, answer, whileFirstPageIsFetched: (act: () => void) => (duringFirstPage = act) }
+    }
+    const ids = (chat: { rows(): unknown[][] }) => chat.rows().map((row) => Number(String(row[1]).replace('消息', '')))
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index)
+
+    it.each([
+      ['45 messages missed: pages back to the last one shown', 25, 45, range(6, 70), 3],
+      ['3 messages missed: one page is enough', 25, 3, range(6, 28), 1],
+      ['nothing was shown: the newest page, as on opening', 0, 45, range(26, 45), 1],
+      ['more missed than it will page through: starts over from the newest', 25, 230, range(56, 255), 10],
+    ])('%s', async (_, before, missed, shown, pages) => {
+      const held = conversation(before)
+      const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.on('GET /chat/messages/30', held.answer))
+      const socket = goLive(chat)
+      const opening = chat.backend.callsTo('GET /chat/messages/30').length
+      held.add(missed)
+      await reconnect(chat, socket)
+      expect(ids(chat)).toEqual(shown)
+      const catchUp = chat.backend.callsTo('GET /chat/messages/30').slice(opening)
+      expect(catchUp.map((call) => call.query)).toEqual(range(1, pages).map((page) => ({ pageNum: String(page), pageSize: '20' })))
+    })
+
+    it.each([
+      // The newcomer moves every page by one: the next page repeats a message, which shows once.
+      ['that join what was shown', 45, range(6, 71)],
+      ['while it starts over from the newest', 230, range(57, 256)],
+    ])('keeps a message that arrives live while it fetches pages %s', async (_, missed, shown) => {
+      const held = conversation(25)
+      const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.on('GET /chat/messages/30', held.answer))
+      const socket = goLive(chat)
+      held.add(missed)
+      held.whileFirstPageIsFetched(() => {
+        held.add(1)
+        chat.socket.latest().receive(arrival(messageOf(held.stored.length, 3), 12))
+      })
+      await reconnect(chat, socket)
+      expect(ids(chat)).toEqual(shown)
+    })
+
+    it('a second outage while the first catch-up is still fetching: both gaps are filled', async () => {
+      const held = conversation(25)
+      const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.on('GET /chat/messages/30', held.answer))
+      let socket = goLive(chat)
+      held.add(45)
+      // The first catch-up's last page is read at once and answered late.
+      const late = deferred({ code: 200 })
+      chat.backend.on('GET /chat/messages/30', (call) => {
+        if (call.query.pageNum !== '3') return held.answer(call)
+        chat.backend.on('GET /chat/messages/30', held.answer)
+        const reply = held.answer(call)
+        return late.answer().then(() => reply)
+      })
+      socket = await reconnect(chat, socket)
+      const live = () => {
+        held.add(1)
+        socket.receive(arrival(messageOf(held.stored.length, 3), 12))
+      }
+      live()
+      held.add(25)
+      socket = await reconnect(chat, socket)
+      live()
+      late.release()
+      await settleCatchUp(chat)
+      expect(ids(chat)).toEqual(range(6, 97))
+    })
+
+    it('a page that fails leaves the screen as it was', async () => {
+      const held = conversation(25)
+      const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.on('GET /chat/messages/30', held.answer))
+      const socket = goLive(chat)
+      held.add(45)
+      chat.backend.on('GET /chat/messages/30', (call) => (call.query.pageNum === '2' ? { code: 500, msg: '服务繁忙' } : held.answer(call)))
+      await reconnect(chat, socket)
+      expect(ids(chat)).toEqual(range(6, 25))
+    })
   })
 })

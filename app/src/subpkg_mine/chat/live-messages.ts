@@ -28,6 +28,24 @@ export function withLoaded(list: readonly ShownMessage[], loaded: readonly Shown
 }
 
 /**
+ * A run of the newest messages that does not reach what was shown: what was shown before it goes, so
+ * no gap shows. Newer ones, that arrived live while the run was fetched, stay.
+ */
+export function withReloaded(list: readonly ShownMessage[], loaded: readonly ShownMessage[]): ShownMessage[] {
+  const oldest = Math.min(...loaded.map((message) => message.id))
+  return withLoaded(
+    list.filter((message) => message.local || message.id >= oldest),
+    loaded,
+  )
+}
+
+/** The newest of the service's messages on the list; none while only typed ones are there. */
+export function newestKnownId(list: readonly ShownMessage[]): number | undefined {
+  const ids = list.filter((message) => !message.local).map((message) => message.id)
+  return ids.length ? Math.max(...ids) : undefined
+}
+
+/**
  * A message that arrived live, or came back as sent. One's own message, typed here, takes the
  * place of the typed one it is (the first one waiting with the same text); sent from elsewhere it
  * is added. A message shown already only takes the newer status.

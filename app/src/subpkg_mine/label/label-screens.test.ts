@@ -229,3 +229,36 @@ describe('tag detail', () => {
     expect(screen.toasts()).toEqual(['删除成功'])
   })
 })
+
+describe('a list whose load fails', () => {
+  it.each([
+    ['tag management', '/subpkg_mine/label/label-management/index', 'GET /app/tag/selectByUserId/7', { code: 200, data: [tag(1, '手表')] }, '.tag-list__name'],
+    ['tag groups', '/subpkg_mine/label/group-management/index', 'GET /app/tagGroup/selectByUserId/7', { code: 200, data: [{ id: 1, name: '腕表', tagList: [], userId: 7 }] }, '.group-list__name'],
+    ['the goods picker', '/subpkg_mine/label/batch-add/index', 'GET /app/user/goodsList/7', { code: 200, rows: [{ id: 1, title: '劳力士' }], total: 1 }, '.picker__row'],
+    ['tag detail', `/subpkg_mine/tag-detail/index?tagId=3&tagName=${encodeURIComponent('手表')}`, 'GET /app/tag/3', { code: 200, data: { id: 3, name: '手表', goodsList: [{ id: 1, title: '劳力士', goodsSkuList: [] }] } }, '.tag-detail__goods'],
+  ])('%s offers to try again instead of saying it is empty, and the retry shows the rows', async (_, url, operation, reply, row) => {
+    const screen = await open(url, (backend) => backend.fail(operation))
+    expect(screen.view().text()).toContain('加载失败')
+    expect(screen.view().text()).not.toMatch(/暂无|没有更多内容啦/)
+    screen.backend.on(operation, reply as Reply)
+    await tap(screen.wrapper, '重试')
+    await until(() => screen.view().findAll(row).length === 1, 'the rows')
+    expect(screen.view().text()).not.toContain('重试')
+  })
+})
+
+describe('screens that answer their own marks', () => {
+  it('the goods picker\'s "筛选" says it is not there yet', async () => {
+    const screen = await open('/subpkg_mine/label/batch-add/index', (backend) => backend.on('GET /app/user/goodsList/7', { code: 200, rows: [], total: 0 }))
+    await screen.view().find('.picker__filter').trigger('click')
+    await settle()
+    expect(screen.toasts()).toContain('筛选功能开发中')
+  })
+
+  it('the tag detail back arrow returns to the screen below', async () => {
+    const screen = await open(`/subpkg_mine/tag-detail/index?tagId=3`, (backend) => backend.on('GET /app/tag/3', { code: 200, data: { id: 3, name: '手表', goodsList: [] } }), [HOME, '/subpkg_mine/label/label-management/index'])
+    await screen.view().find('[aria-label="返回"]').trigger('click')
+    await untilTop(screen.router, 'subpkg_mine/label/label-management/index')
+    expect(screen.router.getCurrentPages()).toHaveLength(2)
+  })
+})

@@ -22,6 +22,10 @@ export interface ManagedList<T> {
   search: Ref<string>
   shown: Ref<T[]>
   manage: Ref<boolean>
+  /** A load runs; the list shows its loading face instead of "none" until the first answer. */
+  loading: Ref<boolean>
+  /** The last load failed: a list with no rows offers to try again instead of saying it is empty. */
+  failed: Ref<boolean>
   load(): Promise<void>
 }
 
@@ -32,23 +36,33 @@ export function useManagedList<T extends { name?: string }>(
   const items = shallowRef<T[]>([])
   const search = ref('')
   const manage = ref(false)
+  const loading = ref(true)
+  const failed = ref(false)
   const shown = computed(() => filterByName(items.value, search.value))
 
   async function load(): Promise<void> {
     const userId = storedUserId()
-    if (userId === undefined) return
+    if (userId === undefined) {
+      loading.value = false
+      return
+    }
+    loading.value = true
     try {
       const reply = await fetch(userId)
+      failed.value = false
       if (reply.code === 200) items.value = reply.data ?? []
     } catch (error) {
+      failed.value = true
       logger.error('Load list failed', refreshEvent, error)
       platform.ui.showToast({ title: '加载失败' })
+    } finally {
+      loading.value = false
     }
   }
 
   onShow(() => void load())
   usePageEvent(refreshEvent, () => void load())
-  return { items, search, shown, manage, load }
+  return { items, search, shown, manage, loading, failed, load }
 }
 
 /** Asks, then deletes with "删除中" showing; true when the service accepted it. */

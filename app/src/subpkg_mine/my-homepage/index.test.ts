@@ -22,12 +22,14 @@ const page = (from: number, count: number, total: number): Reply => ({ code: 200
 
 interface Options {
   viewer?: number
+  signedIn?: boolean
   setup?: (backend: FakeBackend) => void
 }
 
-async function openShop({ viewer = 2, setup = () => undefined }: Options = {}) {
+async function openShop({ viewer = 2, signedIn = true, setup = () => undefined }: Options = {}) {
   const screen = await launchScreen(ROUTES, `/${ROUTE}?id=7&name=${encodeURIComponent('老王')}`, {
-    user: { id: viewer, nickName: '我' },
+    signedIn,
+    ...(signedIn ? { user: { id: viewer, nickName: '我' } } : {}),
     setup(backend) {
       backend.on('GET /app/user/getOtherUserInfo/7', { code: 200, data: { id: 7, nickName: '老王表行', avatar: '', introduction: '只卖真表' } })
       backend.on('GET /app/user/goodsList/7', (call) => (call.query.pageNum === '1' ? page(1, 10, 15) : page(11, 5, 15)))
@@ -130,6 +132,19 @@ describe('shop homepage', () => {
     }
     expect(shop.wechat.shares.map((share) => [share.title, share.miniProgram?.path])).toEqual([[title, expect.stringContaining(path)]])
     expect(shop.clipboard.writes.at(-1)?.text).toContain(path)
+  })
+
+  it.each([
+    ['联系Ta', () => '.shop__chat', 'GET /chat/getSessionId/7'],
+    ['删除', () => '.shop-goods__action:first-child', 'PUT /app/goods/delete/1'],
+    ['刷新', () => '.shop-goods__action:nth-child(3)', 'PUT /app/goods/updateNew/1'],
+  ])('asks a visitor to log in before "%s", and does nothing else', async (_, control, call) => {
+    const shop = await openShop({ signedIn: false })
+    await shop.view().find(control()).trigger('click')
+    await untilTop(shop.router, 'pages/login/index')
+    expect(shop.toasts()).toEqual(['请先登录'])
+    expect(shop.ui.modals).toHaveLength(0)
+    expect(shop.backend.callsTo(call)).toHaveLength(0)
   })
 
   it('refuses a chat with oneself', async () => {

@@ -85,6 +85,17 @@ describe('create order: freight and totals', () => {
   })
 })
 
+describe('create order: delivery popup', () => {
+  it('"发货/运费设置" answers with a toast', async () => {
+    const screen = await openCreateOrder()
+    await screen.page().find('.create-order__delivery').trigger('click')
+    await settle()
+    document.body.querySelector<HTMLElement>('.delivery-popup__settings')!.click()
+    await settle()
+    expect(screen.toasts()).toContain('跳转至设置页')
+  })
+})
+
 describe('create order: lines', () => {
   it('the same row chosen twice is one line; two rows of one goods are one card with their sum', async () => {
     const screen = await openCreateOrder()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Reply } from '@/test/backend'
 import { launchScreen, settle, until } from '@/test/platform'
-import { stubRoute } from '@/test/screens'
+import { stubRoute, tap } from '@/test/screens'
 import { serviceToday } from '@/utils/format'
 import { fixedRange, ordered, parseDay, wheelDay, dayText } from './date-range'
 import { splitReply } from './performance-rows'
@@ -119,5 +119,21 @@ describe('performance screen', () => {
     expect(screen.ui.toasts.map((toast) => toast.title)).toContain('加载失败')
     expect(screen.page().findAll('.performance__line--employee')).toHaveLength(1)
     expect(screen.ui.loading).toBe(false)
+  })
+
+  it('a first load that fails offers to try again instead of saying there is no performance', async () => {
+    const screen = await launchScreen(ROUTES, `/${PERFORMANCE}`, { user: { id: 42 }, setup: (backend) => backend.fail('POST /app/user/employeePerformance') })
+    expect(screen.page().text()).not.toContain('暂无员工业绩')
+    screen.backend.on('POST /app/user/employeePerformance', { code: 200, data: [row('甲', 1), { selfOrder: true, avatar: '', nickName: '', totalIncome: 0, receivedAmount: 0, refundAmount: 0 }] })
+    await tap(screen.wrapper, '重试')
+    await until(() => screen.page().findAll('.performance__line--employee').length === 1, 'the lines')
+    expect(screen.page().text()).not.toContain('重试')
+  })
+
+  it('导出数据 says that export is not there yet', async () => {
+    const screen = await openPerformance({ code: 200, data: [] })
+    await screen.page().find('.performance__export button').trigger('click')
+    await settle()
+    expect(screen.toasts()).toContain('导出功能开发中')
   })
 })

@@ -14,6 +14,7 @@ import { attemptCountsMigration } from './0010_attempt_counts.ts'
 import { dropListGenerationMigration } from './0011_drop_list_generation.ts'
 import { orderListsMigration } from './0012_order_lists.ts'
 import { verificationCodesMigration } from './0013_verification_codes.ts'
+import { shopGoodsCountsMigration } from './0014_shop_goods_counts.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
@@ -30,5 +31,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0011_drop_list_generation': dropListGenerationMigration(dialect),
     '0012_order_lists': orderListsMigration(dialect),
     '0013_verification_codes': verificationCodesMigration,
+    '0014_shop_goods_counts': shopGoodsCountsMigration(dialect),
   }
 }

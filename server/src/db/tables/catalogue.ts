@@ -123,8 +123,16 @@ export interface DemoSeedsTable {
   created_at: number
 }
 
+/** Kept by triggers on goods: a shop's live goods, all of them and the public ones. */
+export interface ShopGoodsCountsTable {
+  user_id: number
+  live: number
+  public_live: number
+}
+
 export interface CatalogueTables {
   goods: GoodsTable
+  shop_goods_counts: ShopGoodsCountsTable
   goods_images: GoodsImagesTable
   goods_skus: GoodsSkusTable
   labels: LabelsTable

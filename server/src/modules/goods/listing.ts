@@ -25,6 +25,8 @@ export interface ListDefinition {
   narrowing?: RawBuilder<unknown>[]
   /** The order of a list counted to the end, in place of its positions from the newest down. */
   order?: RawBuilder<unknown>
+  /** A query of the list's length that the database keeps, for lists it need not count. */
+  total?: RawBuilder<unknown>
 }
 
 interface ListPlan {
@@ -112,12 +114,22 @@ async function windowedPage<R>(db: Queryable, list: ListDefinition, page: Paging
   return splitCount(rows)
 }
 
+/** One page of a list whose length is kept, with that length, in one statement. */
+async function pageWithTotal<R>(db: Queryable, list: ListDefinition, total: RawBuilder<unknown>, page: Paging): Promise<{ rows: R[]; counted: number }> {
+  const { from, where, position } = plan(db, list)
+  const { rows } = await sql<Counted<R>>`
+    select ${list.columns}, (${total}) as counted_matches from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`.execute(db.kysely)
+  return splitCount(rows)
+}
+
+/** The page in the list's own order, or by its positions from the newest down. */
+function orderedPage(list: ListDefinition, position: RawBuilder<unknown>, page: Paging): RawBuilder<unknown> {
+  return list.order ? sql`order by ${list.order} limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}` : pageClause(position, page)
+}
+
 async function listRows<R>(db: Queryable, list: ListDefinition, page: Paging): Promise<R[]> {
   const { from, where, position } = plan(db, list)
-  const paged = list.order
-    ? sql`order by ${list.order} limit ${sql.lit(page.limit)} offset ${sql.lit(page.offset)}`
-    : pageClause(position, page)
-  const { rows } = await sql<R>`select ${list.columns} from ${from} ${joinsOf(list)} where ${where} ${paged}`.execute(db.kysely)
+  const { rows } = await sql<R>`select ${list.columns} from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`.execute(db.kysely)
   return rows
 }
 
@@ -129,8 +141,9 @@ export interface ListPage<R> {
 /**
  * One page of the list and its total. With a `window` the list is counted only that far past the
  * page, in the page's own statement: paging never ends early, and a search of a large catalogue
- * costs what one of a small catalogue does. Without one (a single shop's list) it is counted to the
- * end, unless a page that is short but not empty already tells where the end is.
+ * costs what one of a small catalogue does. Without one (a single shop's list) the kept total
+ * serves where the list has one, else it is counted to the end, unless a page that is short but not
+ * empty already tells where the end is.
  */
 export async function listPage<R>(db: Queryable, list: ListDefinition, page: Paging, window?: number): Promise<ListPage<R>> {
   // A window counts along the positions, which another order does not follow.
@@ -141,6 +154,12 @@ export async function listPage<R>(db: Queryable, list: ListDefinition, page: Pag
     if (rows.length > 0 || page.offset === 0) return { rows, total: counted }
     // Past the end: how far the list reaches.
     return { rows, total: await countList(db, list, countLimit) }
+  }
+  if (list.total !== undefined) {
+    const { rows, counted } = await pageWithTotal<R>(db, list, list.total, page)
+    if (rows.length > 0 || page.offset === 0) return { rows, total: rows.length > 0 ? counted : 0 }
+    // Past the end: how far the list reaches.
+    return { rows, total: await countList(db, list) }
   }
   const rows = await listRows<R>(db, list, page)
   const ended = (rows.length > 0 && rows.length < page.limit) || (rows.length === 0 && page.offset === 0)
@@ -154,5 +173,8 @@ export function ownerConditions(alias: string, filter: Omit<SearchFilter, 'searc
   const conditions: RawBuilder<unknown>[] = []
   if (filter.ownerId !== undefined) conditions.push(sql`${owner} = ${filter.ownerId}`)
   if (filter.excludedOwners.length > 0) conditions.push(sql`${owner} not in (${sql.join(filter.excludedOwners)})`)
+  // As an array rather than "not in" a subquery, which the planner takes to halve the rows and so
+  // reads every match of a search to sort them instead of walking the list's index.
+  if (filter.excludedOwnersQuery) conditions.push(sql`${owner} <> all (array(${filter.excludedOwnersQuery}))`)
   return conditions
 }

@@ -49,6 +49,8 @@ export interface SearchFilter {
   publicOnly?: boolean
   ownerId?: number
   excludedOwners: readonly number[]
+  /** PostgreSQL: the owners to leave out as a query, for a list that leaves them out in its own statement. */
+  excludedOwnersQuery?: RawBuilder<unknown>
 }
 
 /** The SQLite FTS expression of a search, with the goods' own filters folded in. */

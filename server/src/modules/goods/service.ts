@@ -7,6 +7,7 @@ import { inTransaction, type Queryable } from '../../db/connection.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
 import { paging } from '../../http/schemas.ts'
 import { presentCard, presentGoods } from './present.ts'
+import type { ListPage } from './listing.ts'
 import { currentRecords } from './record-cache.ts'
 import { readPublishBody, type GoodsContent } from './publish.ts'
 import { parseSearch } from './search-text.ts'
@@ -33,15 +34,18 @@ export async function loadViewer(ctx: AppContext, userId: number | null): Promis
   return { userId, employerId, excludedOwners: new Set(excluded) }
 }
 
+/**
+ * The viewer of a list whose own statement leaves out the goods of excluded owners: those are
+ * not read beforehand, so that the list costs one round trip (see `listPage`).
+ */
+async function listViewer(ctx: AppContext, userId: number | null): Promise<GoodsViewer> {
+  return { userId, employerId: userId === null ? null : await store.findEmployerId(ctx.db, userId), excludedOwners: new Set() }
+}
+
 /** owner / employee (of that owner) / other / anonymous. */
 export async function viewerRelationToOwner(ctx: AppContext, viewerId: number | null, ownerId: number): Promise<OwnerRelation> {
   if (viewerId === null) return 'anonymous'
   return relationToOwner({ userId: viewerId, employerId: await store.findEmployerId(ctx.db, viewerId) }, ownerId)
-}
-
-export interface LoadOptions {
-  /** Labels and the viewer's collection flag, as the detail carries them. */
-  detail?: boolean
 }
 
 /**
@@ -53,9 +57,8 @@ export async function loadGoodsForViewer(
   ctx: AppContext,
   viewer: GoodsViewer,
   ids: readonly number[],
-  options: LoadOptions = {},
 ): Promise<Map<number, Goods>> {
-  return presentHeads(ctx, viewer, await store.findGoodsHeads(ctx.db, [...new Set(ids)]), options)
+  return presentHeads(ctx, viewer, await store.findGoodsHeads(ctx.db, [...new Set(ids)]))
 }
 
 interface VisibleGoods {
@@ -75,24 +78,9 @@ async function visibleGoods(ctx: AppContext, viewer: GoodsViewer, heads: readonl
 }
 
 /** The goods that `heads` name, as the viewer may see them, by id. */
-async function presentHeads(ctx: AppContext, viewer: GoodsViewer, heads: readonly store.GoodsHead[], { detail = false }: LoadOptions = {}) {
+async function presentHeads(ctx: AppContext, viewer: GoodsViewer, heads: readonly store.GoodsHead[]): Promise<Map<number, Goods>> {
   const visible = await visibleGoods(ctx, viewer, heads)
-  const visibleIds = visible.map(({ head }) => head.id)
-  const [labels, collected] = await Promise.all([
-    detail ? store.findGoodsLabels(ctx.db, visibleIds) : [],
-    detail && viewer.userId !== null ? store.findCollectedGoodsIds(ctx.db, viewer.userId, visibleIds) : new Set<number>(),
-  ])
-  const result = new Map<number, Goods>()
-  for (const { head, record, relation } of visible) {
-    const goods = presentGoods(record, head, relation, ctx.config.timeZone)
-    if (!detail) {
-      result.set(head.id, goods)
-      continue
-    }
-    const labelVoList = labels.filter((label) => label.goods_id === head.id).map(({ id, name }) => ({ id, name }))
-    result.set(head.id, { ...goods, labelVoList, isCollected: collected.has(head.id) })
-  }
-  return result
+  return new Map(visible.map(({ head, record, relation }) => [head.id, presentGoods(record, head, relation, ctx.config.timeZone)]))
 }
 
 /** `loadGoodsForViewer` for a viewer known by id (null when nobody is logged in). */
@@ -100,54 +88,68 @@ export async function goodsAsSeenBy(ctx: AppContext, viewerId: number | null, id
   return loadGoodsForViewer(ctx, await loadViewer(ctx, viewerId), ids)
 }
 
+/** The detail, with its labels and the viewer's collection flag. */
 export async function getGoodsInfo(ctx: AppContext, viewerId: number | null, id: number): Promise<Goods> {
-  const viewer = await loadViewer(ctx, viewerId)
-  const goods = (await loadGoodsForViewer(ctx, viewer, [id], { detail: true })).get(id)
+  const [viewer, head] = await Promise.all([listViewer(ctx, viewerId), store.findGoodsDetailHead(ctx.db, id, viewerId)])
+  if (!head) throw notFound(GOODS_NOT_FOUND_MSG)
+  if (head.owner_excluded) viewer.excludedOwners = new Set([head.owner_id])
+  const goods = (await presentHeads(ctx, viewer, [head])).get(id)
   if (!goods) throw notFound(GOODS_NOT_FOUND_MSG)
-  return goods
+  return { ...goods, labelVoList: head.labels, isCollected: head.collected }
 }
 
 // Lists ---------------------------------------------------------------------------------------
 
 type ListRequest = GoodsListQuery
 
+/**
+ * One page of goods for a viewer. On PostgreSQL the list's own statement leaves out the goods of
+ * closed and blocked shops, so that a page costs one round trip; SQLite's search index takes those
+ * shops as terms of its match, so there they are read first (a local read costs little).
+ */
 async function listPage(
   ctx: AppContext,
-  viewer: GoodsViewer,
+  viewerId: number | null,
   scope: Omit<store.GoodsListScope, 'search' | 'excludedOwners'>,
   request: ListRequest,
 ): Promise<Page<GoodsCard>> {
   const page = paging(request)
-  const fullScope: store.GoodsListScope = {
-    ...scope,
-    excludedOwners: [...viewer.excludedOwners].filter((owner) => owner !== scope.ownerId),
-    search: request.title?.trim() ? parseSearch(request.title) : undefined,
-  }
+  const search = request.title?.trim() ? parseSearch(request.title) : undefined
   // Lists across all shops are counted only a window past the page; one shop's list to the end.
   const window = scope.ownerId === undefined ? ctx.config.feedCountWindow : undefined
-  const { rows: heads, total } = await store.listGoodsHeads(ctx.db, fullScope, page, window)
-  const rows = (await visibleGoods(ctx, viewer, heads)).map(({ head, record, relation }) => presentCard(record, head, relation, ctx.config.timeZone))
-  return { rows, total }
+  const ownList = scope.ownerId !== undefined && scope.ownerId === viewerId
+  let viewer: GoodsViewer
+  let heads: ListPage<store.GoodsHead>
+  if (ctx.db.dialect === 'postgres') {
+    const excludedOwnersQuery = ownList ? undefined : store.excludedOwnersQuery(viewerId)
+    ;[viewer, heads] = await Promise.all([
+      listViewer(ctx, viewerId),
+      store.listGoodsHeads(ctx.db, { ...scope, search, excludedOwners: [], excludedOwnersQuery }, page, window),
+    ])
+  } else {
+    viewer = await loadViewer(ctx, viewerId)
+    if (!ownList && scope.ownerId !== undefined && viewer.excludedOwners.has(scope.ownerId)) return { rows: [], total: 0 }
+    const excludedOwners = [...viewer.excludedOwners].filter((owner) => owner !== scope.ownerId)
+    heads = await store.listGoodsHeads(ctx.db, { ...scope, search, excludedOwners }, page, window)
+  }
+  const rows = (await visibleGoods(ctx, viewer, heads.rows)).map(({ head, record, relation }) => presentCard(record, head, relation, ctx.config.timeZone))
+  return { rows, total: heads.total }
 }
 
 /** The public feed: every shop's public goods, newest listing first. */
 export async function listPublicGoods(ctx: AppContext, viewerId: number | null, request: ListRequest): Promise<Page<GoodsCard>> {
-  const viewer = await loadViewer(ctx, viewerId)
-  return listPage(ctx, viewer, { publicOnly: true }, request)
+  return listPage(ctx, viewerId, { publicOnly: true }, request)
 }
 
 /** The caller's own goods, public and private, in the order asked, narrowed to a tag and a label. */
 export async function listMyGoods(ctx: AppContext, viewerId: number, request: MyGoodsQuery): Promise<Page<GoodsCard>> {
-  const viewer = await loadViewer(ctx, viewerId)
   const { sortBy = 'listed', order = 'desc', tagId, labelId } = request
-  return listPage(ctx, viewer, { ownerId: viewerId, publicOnly: false, tagId, labelId, sort: { by: sortBy, order } }, request)
+  return listPage(ctx, viewerId, { ownerId: viewerId, publicOnly: false, tagId, labelId, sort: { by: sortBy, order } }, request)
 }
 
 /** One shop's goods as the caller may see them. */
 export async function listShopGoods(ctx: AppContext, viewerId: number | null, shopId: number, request: ListRequest): Promise<Page<GoodsCard>> {
-  const viewer = await loadViewer(ctx, viewerId)
-  if (viewerId !== shopId && viewer.excludedOwners.has(shopId)) return { rows: [], total: 0 }
-  return listPage(ctx, viewer, { ownerId: shopId, publicOnly: viewerId !== shopId }, request)
+  return listPage(ctx, viewerId, { ownerId: shopId, publicOnly: viewerId !== shopId }, request)
 }
 
 // Writes --------------------------------------------------------------------------------------

@@ -85,6 +85,44 @@ function recordJson(dialect: Dialect): string {
 
 const RECORD_JSON: Record<Dialect, RawBuilder<unknown>> = { sqlite: sql.raw(recordJson('sqlite')), postgres: sql.raw(recordJson('postgres')) }
 
+/** A head as the detail needs it: with the goods' labels, whether the viewer collected it, and
+ *  whether its owner is one the viewer may not see (closed, or blocked by the viewer). */
+export interface GoodsDetailHead extends GoodsHead {
+  owner_id: number
+  owner_excluded: boolean
+  labels: Array<{ id: number; name: string }>
+  collected: boolean
+}
+
+function labelsJson(dialect: Dialect): RawBuilder<unknown> {
+  const [aggregate, object, empty] = dialect === 'postgres' ? ['json_agg', 'json_build_object', `'[]'::json`] : ['json_group_array', 'json_object', `'[]'`]
+  return sql.raw(`coalesce((select ${aggregate}(${object}('id', l.id, 'name', l.name) order by gl.position)
+    from goods_labels gl join labels l on l.id = gl.label_id where gl.goods_id = g.id), ${empty})`)
+}
+
+const LABELS_JSON: Record<Dialect, RawBuilder<unknown>> = { sqlite: labelsJson('sqlite'), postgres: labelsJson('postgres') }
+
+/** The detail's head of a live goods, all in one statement: the detail's one round trip while the
+ *  record is cached. */
+export async function findGoodsDetailHead(db: Queryable, id: number, viewerId: number | null): Promise<GoodsDetailHead | undefined> {
+  const viewerFacts =
+    viewerId === null
+      ? sql`u.closed_at is not null as owner_excluded, ${sql.lit(false)} as collected`
+      : sql`(u.closed_at is not null or exists (select 1 from user_blocks b where b.blocker_id = ${viewerId} and b.blocked_id = g.user_id)) as owner_excluded,
+          exists (select 1 from goods_collections c where c.user_id = ${viewerId} and c.goods_id = g.id) as collected`
+  const { rows } = await sql<Omit<GoodsDetailHead, 'labels'> & { labels: string | GoodsDetailHead['labels'] }>`
+    select ${HEAD_COLUMNS}, g.user_id as owner_id, ${LABELS_JSON[db.dialect]} as labels, ${viewerFacts}
+    from goods g ${HEAD_JOIN} where g.id = ${id} and g.deleted_at is null`.execute(db.kysely)
+  const row = rows[0]
+  if (!row) return undefined
+  return {
+    ...row,
+    labels: typeof row.labels === 'string' ? (JSON.parse(row.labels) as GoodsDetailHead['labels']) : row.labels,
+    owner_excluded: Boolean(row.owner_excluded),
+    collected: Boolean(row.collected),
+  }
+}
+
 /** Heads of the live goods among `ids`. */
 export async function findGoodsHeads(db: Queryable, ids: readonly number[]): Promise<GoodsHead[]> {
   if (ids.length === 0) return []
@@ -96,29 +134,6 @@ export async function findGoodsRecords(db: Queryable, ids: readonly number[]): P
   if (ids.length === 0) return []
   const { rows } = await sql<{ record: string | GoodsRecord }>`select ${RECORD_JSON[db.dialect]} as record from goods g where g.id in (${sql.join(ids)})`.execute(db.kysely)
   return rows.map((row) => (typeof row.record === 'string' ? (JSON.parse(row.record) as GoodsRecord) : row.record))
-}
-
-export async function findGoodsLabels(db: Queryable, goodsIds: readonly number[]): Promise<Array<{ goods_id: number; id: number; name: string }>> {
-  if (goodsIds.length === 0) return []
-  return db.kysely
-    .selectFrom('goods_labels as gl')
-    .innerJoin('labels as l', 'l.id', 'gl.label_id')
-    .select(['gl.goods_id', 'l.id', 'l.name'])
-    .where('gl.goods_id', 'in', goodsIds)
-    .orderBy('gl.goods_id')
-    .orderBy('gl.position')
-    .execute()
-}
-
-export async function findCollectedGoodsIds(db: Queryable, userId: number, goodsIds: readonly number[]): Promise<Set<number>> {
-  if (goodsIds.length === 0) return new Set()
-  const rows = await db.kysely
-    .selectFrom('goods_collections')
-    .select('goods_id')
-    .where('user_id', '=', userId)
-    .where('goods_id', 'in', goodsIds)
-    .execute()
-  return new Set(rows.map((row) => row.goods_id))
 }
 
 /** What a write needs to know about a goods, deleted or not. */
@@ -153,12 +168,14 @@ export async function findEmployerId(db: Queryable, userId: number): Promise<num
 
 const CLOSED_OWNERS = sql<{ id: number }>`select id from users where closed_at is not null`
 
-/** Closed accounts, and the merchants `viewerId` has blocked. Asked by every catalogue read, so
- *  written out rather than built each time. */
+/** The query of the owners whose goods never reach `viewerId`: closed accounts, and the merchants
+ *  the viewer has blocked. Asked by every catalogue read, so written out rather than built each time. */
+export function excludedOwnersQuery(viewerId: number | null): RawBuilder<{ id: number }> {
+  return viewerId === null ? CLOSED_OWNERS : sql<{ id: number }>`${CLOSED_OWNERS} union select blocked_id from user_blocks where blocker_id = ${viewerId}`
+}
+
 export async function findExcludedOwners(db: Queryable, viewerId: number | null): Promise<number[]> {
-  const query =
-    viewerId === null ? CLOSED_OWNERS : sql<{ id: number }>`${CLOSED_OWNERS} union select blocked_id from user_blocks where blocker_id = ${viewerId}`
-  const { rows } = await query.execute(db.kysely)
+  const { rows } = await excludedOwnersQuery(viewerId).execute(db.kysely)
   return rows.map((row) => row.id)
 }
 
@@ -319,6 +336,8 @@ export interface GoodsListScope {
   ownerId?: number
   publicOnly: boolean
   excludedOwners: readonly number[]
+  /** The owners to leave out as a query, in the list's own statement (see `excludedOwnersQuery`). */
+  excludedOwnersQuery?: RawBuilder<unknown>
   search?: ParsedSearch
   /** Goods in this shop tag. */
   tagId?: number
@@ -346,8 +365,12 @@ function listOrder(sort: GoodsListScope['sort']): RawBuilder<unknown> | undefine
   return sql`${SORT_KEYS[sort.by]} ${sql.raw(sort.order === 'asc' ? 'asc' : 'desc')}, g.listed_seq desc`
 }
 
+/** A shop's live goods as the database keeps their number: public ones, or all of them. */
+const shopTotal = (ownerId: number, publicOnly: boolean) =>
+  sql`select ${sql.raw(publicOnly ? 'public_live' : 'live')} from shop_goods_counts where user_id = ${ownerId}`
+
 function goodsListDefinition(scope: GoodsListScope): ListDefinition {
-  const filter = { ownerId: scope.ownerId, publicOnly: scope.publicOnly, excludedOwners: scope.excludedOwners }
+  const filter = { ownerId: scope.ownerId, publicOnly: scope.publicOnly, excludedOwners: scope.excludedOwners, excludedOwnersQuery: scope.excludedOwnersQuery }
   return {
     table: 'goods',
     alias: 'g',
@@ -361,6 +384,7 @@ function goodsListDefinition(scope: GoodsListScope): ListDefinition {
     search: scope.search,
     narrowing: narrowing(scope),
     order: listOrder(scope.sort),
+    total: scope.ownerId !== undefined && !scope.search && !scope.tagId && !scope.labelId ? shopTotal(scope.ownerId, scope.publicOnly) : undefined,
   }
 }
 
