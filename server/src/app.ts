@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import type { Config } from './config.ts'
 import type { AppContext } from './context.ts'
 import { registerAuth } from './http/auth.ts'
+import { InFlight, registerDraining } from './http/draining.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { keepRepliesUncached } from './http/no-store.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
@@ -71,6 +72,8 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   if (onRoute) app.addHook('onRoute', onRoute)
+  const inFlight = new InFlight()
+  registerDraining(app, ctx, inFlight)
   await registerHelmet(app, ctx.config)
   registerErrorHandling(app)
   await registerCompression(app)
@@ -78,7 +81,7 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
   await registerOpenApi(app, API_PREFIX, SERVICE_VERSION)
   await registerMultipart(app, ctx.config)
   await registerWebsocket(app)
-  const chatLive = await startChatLive(ctx, app.log)
+  const chatLive = await startChatLive(ctx, app.log, inFlight)
   app.addHook('onClose', () => chatLive.close())
 
   await app.register(
@@ -100,7 +103,7 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
       await api.register(async (scope) => cartRoutes(scope, ctx))
       await api.register(async (scope) => orderRoutes(scope, ctx))
       await api.register(async (scope) => chatRoutes(scope, ctx, chatLive))
-      await api.register(async (scope) => chatLiveRoutes(scope, ctx, chatLive))
+      await api.register(async (scope) => chatLiveRoutes(scope, ctx, chatLive, inFlight))
       await api.register(async (scope) => fansRoutes(scope, ctx))
       await api.register(async (scope) => tagRoutes(scope, ctx))
       await api.register(async (scope) => employeeRoutes(scope, ctx))

@@ -29,7 +29,8 @@ async function prepareDatabase(config: Config): Promise<AppContext> {
 
 /**
  * Listens until SIGTERM or SIGINT; then reports itself not ready, takes no new connections,
- * finishes the requests in flight, closes and exits.
+ * finishes the requests in flight and closes the live channels; only once all their work has
+ * ended (closing the app waits for it) the database closes and the process exits.
  */
 async function serve(base: AppContext): Promise<void> {
   const stop = new AbortController()

@@ -163,6 +163,35 @@ describe.each(ENGINES)('order lists and figures on %s', (engine) => {
     expect((await client(service, other.token).get<Order[]>(`/app/shopOrder/list?pageNum=1&pageSize=10&orderNo=${encodeURIComponent('王女士')}`)).total).toBe(0)
   })
 
+  it('counts and pages only the orders holding the search text itself, not merely its terms', async () => {
+    const service = await startService(engine)
+    const seller = await insertUserWithSession(service)
+    const api = client(service, seller.token)
+    const start = Date.parse('2026-03-07T02:00:00Z')
+    const sale = (name: string, at: number, status = 1) =>
+      insertOrderRow(service, { kind: 'sale', seller_id: seller.userId, author_id: seller.userId, status, name, created_at: start + at * 1000 })
+    // Newest last; "gmt 劳力士" and "劳力 力士" hold every term of some searches below but not their text.
+    const joined = await sale('gmt劳力士', 1, 2)
+    const spaced = await sale('gmt 劳力士', 2)
+    const split = await sale('劳力 力士', 3)
+    const plain = await sale('劳力士', 4, 2)
+    const latest = await sale('劳力士', 5)
+
+    const cases: Array<{ search: string; query?: string; pages: number[][]; total: number }> = [
+      { search: 'gmt劳力士', pages: [[joined]], total: 1 },
+      { search: '劳力士', pages: [[latest, plain], [spaced, joined], []], total: 4 },
+      { search: '劳力士', query: '&status=2', pages: [[plain, joined]], total: 2 },
+      { search: '劳力 力士', pages: [[split]], total: 1 },
+      { search: '力士 gmt', pages: [[]], total: 0 },
+    ]
+    for (const { search, query = '', pages, total } of cases) {
+      for (const [i, ids] of pages.entries()) {
+        const reply = await api.get<Order[]>(`/app/shopOrder/list?pageNum=${i + 1}&pageSize=2&orderNo=${encodeURIComponent(search)}${query}`)
+        expect({ search, query, page: i + 1, ids: reply.rows.map((row) => row.id), total: reply.total }).toEqual({ search, query, page: i + 1, ids, total })
+      }
+    }
+  })
+
   const cacheSettings: Array<{ caches: string; settings: Record<string, string> }> = [
     { caches: 'kept', settings: {} },
     { caches: 'off', settings: { CACHES_OFF: 'records' } },

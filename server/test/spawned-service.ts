@@ -15,6 +15,8 @@ const TSX = path.resolve(SERVER, '../node_modules/.bin/tsx')
 
 export interface SpawnedService {
   url: string
+  /** Its data folder (the SQLite file, the uploads). */
+  dataDir: string
   child: ChildProcess
   /** Every line written so far, stdout and stderr. */
   lines: () => string[]
@@ -65,7 +67,7 @@ export async function spawnService(settings: Record<string, string>): Promise<Sp
         return []
       }
     })
-  const service = { url: `http://127.0.0.1:${port}`, child, lines, records, exited }
+  const service = { url: `http://127.0.0.1:${port}`, dataDir, child, lines, records, exited }
   running.push(service)
   const runs = () => lines().some((line) => line.startsWith('橙屿 service is running'))
   await until(() => runs() || child.exitCode !== null, 'the service to run', 120_000)
@@ -96,30 +98,57 @@ export async function merchantToken(service: SpawnedService, username: string): 
   return login.msg
 }
 
+export interface HalfSentRequest {
+  route: string
+  method: string
+  headers: Record<string, string | number>
+  payload: Buffer
+  agent?: http.Agent
+}
+
+export interface Answer {
+  status: number
+  body: string
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+function halfSent(service: SpawnedService, { route, method, headers, payload, agent }: HalfSentRequest): { answer: Promise<Answer>; finish: () => void } {
+  let request: http.ClientRequest | undefined
+  const answer = new Promise<Answer>((resolve, reject) => {
+    request = http.request(`${service.url}/api${route}`, { method, agent, headers: { ...headers, 'content-length': payload.length } }, (response) => {
+      let body = ''
+      response.on('data', (chunk) => (body += chunk))
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }))
+    })
+    request.on('error', reject)
+  })
+  const half = Math.floor(payload.length / 2)
+  request?.write(payload.subarray(0, half))
+  return { answer, finish: () => request?.end(payload.subarray(half)) }
+}
+
 /**
- * An upload whose second half is sent only after the service was told to stop, and after
+ * Requests whose second halves are sent only after the service was told to stop, and after
  * `whileStopping` has looked at the stopping service.
  */
-export function uploadAcrossStop(service: SpawnedService, token: string, whileStopping: () => Promise<void> = async () => {}): Promise<{ status: number; body: string }> {
+export async function requestsAcrossStop(service: SpawnedService, requests: HalfSentRequest[], whileStopping: () => Promise<void> = async () => {}): Promise<Answer[]> {
+  const sent = requests.map((request) => halfSent(service, request))
+  await pause(500)
+  service.child.kill('SIGTERM')
+  await pause(500)
+  await whileStopping()
+  for (const request of sent) request.finish()
+  return Promise.all(sent.map((request) => request.answer))
+}
+
+export function uploadRequest(token: string): HalfSentRequest {
   const { payload, headers } = multipartFile('file', 'a.jpg', jpegBytes(64, 64))
-  const half = Math.floor(payload.length / 2)
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${service.url}/api/app/file/uploadImage`,
-      { method: 'POST', headers: { ...headers, 'content-length': payload.length, authorization: `Bearer ${token}` } },
-      (response) => {
-        let body = ''
-        response.on('data', (chunk) => (body += chunk))
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }))
-      },
-    )
-    request.on('error', reject)
-    request.write(payload.subarray(0, half))
-    setTimeout(() => {
-      service.child.kill('SIGTERM')
-      setTimeout(() => {
-        whileStopping().then(() => request.end(payload.subarray(half)), reject)
-      }, 500)
-    }, 500)
-  })
+  return { route: '/app/file/uploadImage', method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, payload }
+}
+
+/** An upload whose second half is sent only after the service was told to stop. */
+export async function uploadAcrossStop(service: SpawnedService, token: string, whileStopping?: () => Promise<void>): Promise<Answer> {
+  const [answer] = await requestsAcrossStop(service, [uploadRequest(token)], whileStopping)
+  return answer
 }

@@ -95,6 +95,8 @@ export interface PostgresBusOptions {
   loadMessage(sessionId: number, messageId: number): Promise<ChatSentMessage | undefined>
   /** Whether this instance holds a channel of any of the users (else a referenced message is not read). */
   wants(userIds: readonly number[]): boolean
+  /** Hands over work on the pool, which the service waits for before it closes the database. */
+  track<T>(work: Promise<T>): Promise<T>
 }
 
 const FIRST_RETRY_MS = 250
@@ -114,7 +116,7 @@ export function noticePayload(origin: string, { to, frame }: LiveDelivery): stri
  * with growing pauses, and the channels are told to fetch what they may have missed.
  */
 export async function postgresBus(options: PostgresBusOptions): Promise<LiveBus> {
-  const { kysely, log } = options
+  const { kysely, log, track } = options
   const origin = randomUUID()
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(kysely)
   const channel = `chengyu_chat_live:${rows[0].schema}`
@@ -138,7 +140,7 @@ export async function postgresBus(options: PostgresBusOptions): Promise<LiveBus>
     const next = new pg.Client({ connectionString: options.databaseUrl })
     next.on('notification', (notification) => {
       if (notification.channel !== channel) return
-      receive(notification.payload).catch((error: unknown) => log.error({ err: error }, 'a live notice could not be delivered'))
+      track(receive(notification.payload)).catch((error: unknown) => log.error({ err: error }, 'a live notice could not be delivered'))
     })
     next.on('error', (error) => log.warn({ err: error }, 'the live listening connection failed'))
     next.on('end', () => {
@@ -179,7 +181,7 @@ export async function postgresBus(options: PostgresBusOptions): Promise<LiveBus>
   return {
     publish(delivery) {
       const payload = noticePayload(origin, delivery)
-      sql`select pg_notify(${channel}, ${payload})`.execute(kysely).catch((error: unknown) => log.error({ err: error }, 'a live notice could not be sent'))
+      track(sql`select pg_notify(${channel}, ${payload})`.execute(kysely)).catch((error: unknown) => log.error({ err: error }, 'a live notice could not be sent'))
     },
     subscribe(next) {
       handlers = next

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
+import type { InFlight } from '../../http/draining.ts'
 import { liveSessionIds } from '../accounts/sessions.ts'
 import type { LiveBus, LiveDelivery } from './live-bus.ts'
 
@@ -103,9 +104,9 @@ export class ChatLiveHub implements ChatLivePublisher {
   }
 
   /** Checks the channels on this beat until closed. */
-  startChecks(db: Kysely<Database>, now: () => number, everyMs: number, refusedCode: number): void {
+  startChecks(db: Kysely<Database>, now: () => number, everyMs: number, refusedCode: number, inFlight: InFlight): void {
     this.checkTimer = setInterval(() => {
-      this.check(db, now(), refusedCode).catch((error: unknown) => this.log.error({ err: error }, 'checking the live channels failed'))
+      inFlight.track(this.check(db, now(), refusedCode)).catch((error: unknown) => this.log.error({ err: error }, 'checking the live channels failed'))
     }, everyMs)
     this.checkTimer.unref()
   }

@@ -7,17 +7,19 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { Value } from 'typebox/value'
 import type { WebSocket } from 'ws'
 import type { AppContext } from '../../context.ts'
+import type { InFlight } from '../../http/draining.ts'
 import { findViewer } from '../accounts/sessions.ts'
 import { postgresBus, soloBus, workerBus, type LiveBus } from './live-bus.ts'
 import { ChatLiveHub, type LiveChannel } from './live-hub.ts'
 import { messageOf } from './service.ts'
 
-async function busFor(ctx: AppContext, hub: () => ChatLiveHub, log: FastifyBaseLogger): Promise<LiveBus> {
+async function busFor(ctx: AppContext, hub: () => ChatLiveHub, log: FastifyBaseLogger, inFlight: InFlight): Promise<LiveBus> {
   if (ctx.db.dialect === 'postgres') {
     return postgresBus({
       databaseUrl: ctx.config.databaseUrl,
       kysely: ctx.db.kysely,
       log,
+      track: (work) => inFlight.track(work),
       loadMessage: (sessionId, messageId) => messageOf(ctx, sessionId, messageId),
       wants: (userIds) => hub().hasAnyOf(userIds),
     })
@@ -26,10 +28,10 @@ async function busFor(ctx: AppContext, hub: () => ChatLiveHub, log: FastifyBaseL
 }
 
 /** The hub of this instance, with its bus and its periodic check of the channels' logins. */
-export async function startChatLive(ctx: AppContext, log: FastifyBaseLogger): Promise<ChatLiveHub> {
+export async function startChatLive(ctx: AppContext, log: FastifyBaseLogger, inFlight: InFlight): Promise<ChatLiveHub> {
   // The bus asks the hub whom it serves only once notices arrive, after the hub exists.
-  const hub: ChatLiveHub = new ChatLiveHub(await busFor(ctx, () => hub, log), log)
-  hub.startChecks(ctx.db.kysely, ctx.now, ctx.config.chatLiveCheckMs, chatLiveClose.refused)
+  const hub: ChatLiveHub = new ChatLiveHub(await busFor(ctx, () => hub, log, inFlight), log)
+  hub.startChecks(ctx.db.kysely, ctx.now, ctx.config.chatLiveCheckMs, chatLiveClose.refused, inFlight)
   return hub
 }
 
@@ -47,7 +49,7 @@ function parsedLogin(data: unknown): ChatLiveLogin | undefined {
   }
 }
 
-export async function chatLiveRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatLiveHub): Promise<void> {
+export async function chatLiveRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatLiveHub, inFlight: InFlight): Promise<void> {
   app.get(chatLivePath, { websocket: true, config: { auth: 'optional' }, schema: { hide: true } }, (socket, request) => {
     let channel: LiveChannel | undefined
     const loginTimer = setTimeout(() => socket.close(chatLiveClose.loginTimeout, 'no login'), LOGIN_WAIT_MS)
@@ -56,7 +58,7 @@ export async function chatLiveRoutes(app: FastifyInstance, ctx: AppContext, hub:
       clearTimeout(loginTimer)
       const login = parsedLogin(data)
       if (!login) return socket.close(chatLiveClose.malformed, 'login expected')
-      findViewer(ctx.db.kysely, login.token, ctx.now()).then(
+      inFlight.track(findViewer(ctx.db.kysely, login.token, ctx.now())).then(
         (viewer) => {
           if (!viewer) return socket.close(chatLiveClose.refused, 'login refused')
           if (socket.readyState !== socket.OPEN) return

@@ -32,24 +32,37 @@ export async function orderOfCaller(ctx: AppContext, userId: number, orderId: nu
 
 type Changes = { pay_status?: number; pay_price_fen?: number; paid_at?: number }
 
+/** The order left the state it was read in before this move got to it; the move is rolled back. */
+class Overtaken extends Error {}
+
 /** What an action asks of the order beyond its state; it throws a refusal. */
 type Guard = (order: OrderRow) => void
+
+/** Moves the order with what the move carries; false, with nothing changed, when the order had left the state it was read in. */
+async function move(ctx: AppContext, order: OrderRow, to: number, changes: Changes): Promise<boolean> {
+  const now = ctx.now()
+  const voidsBooking = order.status === ORDER_STATUS.bookkept && order.supplier_id !== null
+  try {
+    await ctx.db.kysely.transaction().execute(async (trx) => {
+      // Rows in the order every order write takes them (see stock.ts): stock before the order and its counts.
+      if (to === ORDER_STATUS.cancelled) await giveBackStock(trx, order.id)
+      if (!(await moveStatus(trx, order.id, order.status, { ...changes, status: to, updated_at: now }))) throw new Overtaken()
+      // A voided supplier order gives back what it moved on the balance.
+      if (voidsBooking) await moveSupplierBalance(trx, order.supplier_id as number, -supplierBalanceChange(order), now)
+    })
+    return true
+  } catch (error) {
+    if (error instanceof Overtaken) return false
+    throw error
+  }
+}
 
 async function apply(ctx: AppContext, userId: number, orderId: number, action: OrderAction, changes: Changes = {}, guard?: Guard): Promise<void> {
   const { order, sides } = await orderOfCaller(ctx, userId, orderId)
   const decision = decide(action, order.status, sides)
   if (!decision.allowed) throw new ApiError(decision.reason === 'side' ? 403 : 409, decision.msg)
   guard?.(order)
-  const now = ctx.now()
-  const voidsBooking = order.status === ORDER_STATUS.bookkept && order.supplier_id !== null
-  const moved = await ctx.db.kysely.transaction().execute(async (trx) => {
-    if (!(await moveStatus(trx, order.id, order.status, { ...changes, status: decision.to, updated_at: now }))) return false
-    // A voided supplier order gives back what it moved on the balance.
-    if (voidsBooking) await moveSupplierBalance(trx, order.supplier_id as number, -supplierBalanceChange(order), now)
-    if (decision.to === ORDER_STATUS.cancelled) await giveBackStock(trx, order.id)
-    return true
-  })
-  if (moved) return
+  if (await move(ctx, order, decision.to, changes)) return
   // Someone else moved the order first: refuse as the state it is in now.
   const current = await findOrder(ctx.db.kysely, order.id)
   const again = current ? decide(action, current.status, sides) : undefined

@@ -2,6 +2,12 @@
 // its lines or none, and gives them back when it is cancelled; a supplier order buys goods in and
 // leaves stock as it is. Each take is one conditional update, so of concurrent orders for the last
 // piece exactly one gets it.
+//
+// Every transaction that writes orders takes its rows in one order, so that none waits on another
+// that waits on it (a deadlock on PostgreSQL): the idempotency key, then the stock rows (sorted by
+// `perRow`), then the order's own row and with it the shop's order counts (the count triggers move
+// the old state's rows before the new one's, seller before buyer, and an order only ever moves to a
+// higher state), then the supplier's balance, then footprints and visits.
 import type { ExpressionBuilder, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { conflict } from '../../http/envelope.ts'
