@@ -57,6 +57,11 @@ export async function publishGoods(serviceUrl: string, token: string, body: Omit
   return reply.data?.id ?? 0
 }
 
+/** A goods with one picture, titled as its description, with its specification rows and nothing else set. */
+export function plainGoods(title: string, goodsNo: string, picture: string, rows: GoodsPublishBody['goodsSkuList']): Omit<GoodsPublishBody, 'id'> {
+  return { title, body: title, goodsNo, icon: picture, goodsImageList: [{ image: picture }], labelIdList: [], source: '', view: 1, remark: '', goodsSkuList: rows }
+}
+
 /** A specification row everyone may see the price of, the other tiers hidden, five in stock. */
 export const sku = (color: string, specs: string, price: number) => ({
   color,

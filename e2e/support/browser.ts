@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { chromiumArgs, findChromium, INSTALL_HINT } from './chromium.ts'
 import { ROOT } from './service.ts'
 
@@ -20,6 +21,12 @@ export async function launchBrowser(): Promise<Browser> {
  */
 export async function phoneContext(browser: Browser, { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers })
+}
+
+/** A screenshot once the last toast has gone, for pictures of a screen at rest. */
+export async function settledShot(page: Page, name: string): Promise<string> {
+  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
+  return screenshot(page, name)
 }
 
 /** Saves a screenshot under e2e/artifacts/screenshots for people to look at. */

@@ -5,7 +5,7 @@ import { productPicture } from '../../server/src/db/seed/pictures.ts'
 import type { ChatMessage } from '@chengyu/contract'
 import { chatLivePath } from '@chengyu/contract/routes/chat'
 import type { WebSocketRoute } from 'playwright-core'
-import { call, openMerchant, publishGoods, sku, uploadPicture, type Merchant } from '../support/api.ts'
+import { call, openMerchant, plainGoods, publishGoods, sku, uploadPicture, type Merchant } from '../support/api.ts'
 import { phoneContext, screenshot } from '../support/browser.ts'
 import { useServiceAndBrowser } from '../support/harness.ts'
 import { logIn, top } from '../support/pages.ts'
@@ -24,18 +24,7 @@ beforeAll(async () => {
   ;[buyer, seller] = [await openMerchant(url, '13700137301', PASSWORD, '阿城二手店'), await openMerchant(url, '13700137302', PASSWORD, '宝珍名包')]
   const bag = productPicture('bag', { background: [[240, 236, 230], [214, 206, 196]], main: [120, 72, 40], accent: [200, 160, 90] }, 5, 480)
   const picture = await uploadPicture(url, seller.token, bag, 'bag.jpg')
-  goodsId = await publishGoods(url, seller.token, {
-    title: '爱马仕 铂金包 30',
-    body: '爱马仕 铂金包 30',
-    goodsNo: 'HB-30',
-    icon: picture,
-    goodsImageList: [{ image: picture }],
-    labelIdList: [],
-    source: '',
-    view: 1,
-    remark: '',
-    goodsSkuList: [{ ...sku('金棕', '30cm', 98000), number: 1 }],
-  })
+  goodsId = await publishGoods(url, seller.token, plainGoods('爱马仕 铂金包 30', 'HB-30', picture, [{ ...sku('金棕', '30cm', 98000), number: 1 }]))
 })
 
 describe('live chat between two browsers', () => {

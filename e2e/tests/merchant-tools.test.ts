@@ -6,7 +6,7 @@ import type { GoodsPublishBody } from '@chengyu/contract'
 import type { Browser, Page } from 'playwright-core'
 import { productPicture, type Palette } from '../../server/src/db/seed/pictures.ts'
 import { call, openMerchant, publishGoods, uploadPicture, type Merchant } from '../support/api.ts'
-import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts'
+import { launchBrowser, phoneContext, screenshot, settledShot } from '../support/browser.ts'
 import { logIn, route, top } from '../support/pages.ts'
 import { startService, type RunningService } from '../support/service.ts'
 
@@ -75,11 +75,6 @@ afterAll(async () => {
   await service?.stop()
 })
 
-/** A picture for people to look at, once the last toast has gone. */
-async function settledShot(page: Page, name: string) {
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
-  await screenshot(page, name)
-}
 
 async function phone(merchant: Pick<Merchant, 'phone'>): Promise<Page> {
   const page = await (await phoneContext(browser)).newPage()

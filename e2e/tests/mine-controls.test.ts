@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { productPicture, type Palette } from '../../server/src/db/seed/pictures.ts'
 import { call, openMerchant, publishGoods, sku, uploadPicture, type Merchant } from '../support/api.ts'
-import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts'
+import { launchBrowser, phoneContext, screenshot, settledShot } from '../support/browser.ts'
 import { logIn, route, top } from '../support/pages.ts'
 import { startService, type RunningService } from '../support/service.ts'
 
@@ -65,11 +65,6 @@ afterAll(async () => {
   await browser?.close()
   await service?.stop()
 })
-
-async function settledShot(page: Page, name: string) {
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
-  await screenshot(page, name)
-}
 
 async function sheetShot(page: Page, name: string): Promise<Locator> {
   const sheet = page.locator('.van-action-sheet').filter({ visible: true })

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { productPicture } from '../../server/src/db/seed/pictures.ts'
-import { call, openMerchant, publishGoods, sku, uploadPicture, type Merchant } from '../support/api.ts'
+import { call, openMerchant, plainGoods, publishGoods, sku, uploadPicture, type Merchant } from '../support/api.ts'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts'
 import { logIn, top } from '../support/pages.ts'
 import { startService, type RunningService } from '../support/service.ts'
@@ -27,20 +27,7 @@ beforeAll(async () => {
     productPicture('watch', { background: [[238, 236, 232], [210, 206, 200]], main: [20, 20, 24], accent: [214, 178, 96] }, 3, 480),
     'watch.jpg',
   )
-  const goodsId = await publishGoods(service.url, owner.token, {
-    title: '劳力士 潜航者',
-    body: '劳力士 潜航者',
-    goodsNo: 'RX-1',
-    icon: picture,
-    goodsImageList: [{ image: picture }],
-    labelIdList: [],
-    source: '',
-    view: 1,
-    remark: '',
-    goodsSkuList: [
-      { ...sku('黑盘', '41mm', 12800), number: 1 },
-    ],
-  })
+  const goodsId = await publishGoods(service.url, owner.token, plainGoods('劳力士 潜航者', 'RX-1', picture, [{ ...sku('黑盘', '41mm', 12800), number: 1 }]))
   expect((await call(service.url, visitor.token, 'POST', '/app/fans/record', { goodsId, type: 3 })).code).toBe(200)
   expect((await call(service.url, visitor.token, 'POST', '/chat/send', { content: '潜航者还在吗？', targetId: owner.id })).code).toBe(200)
 })
