@@ -14,7 +14,7 @@
 import { parseArgs } from 'node:util'
 import { CACHE_NAMES } from '../server/src/config.ts'
 import { prepareCatalogue, type GeneratedCatalogue, type PreparedCatalogue } from './catalogue-data.ts'
-import { measure, seconds, startBareServer, startService, type Measurement } from './harness.ts'
+import { measure, printBareRuns, ratioToBare, seconds, startBareServer, startService, type BareRun } from './harness.ts'
 
 const { values } = parseArgs({
   options: {
@@ -43,31 +43,6 @@ function routes(catalogue: GeneratedCatalogue): Array<[name: string, path: strin
   ]
 }
 
-interface Run extends Measurement {
-  /** Requests per second of the bare route measured just before. */
-  bare: number
-  /** The service's processor time per request. */
-  cpuMs: number
-}
-
-const ratio = (run: Run) => run.requestsPerSecond / run.bare
-
-function printRuns(title: string, runs: Run[]): void {
-  console.log(`\n${title}`)
-  console.log('route'.padEnd(40), 'req/s'.padStart(8), 'p99 ms'.padStart(8), 'bare req/s'.padStart(11), 'vs bare'.padStart(8), 'cpu ms/req'.padStart(11), 'errors'.padStart(7))
-  for (const run of runs) {
-    console.log(
-      run.name.padEnd(40),
-      String(run.requestsPerSecond).padStart(8),
-      String(run.p99Ms).padStart(8),
-      String(run.bare).padStart(11),
-      ratio(run).toFixed(2).padStart(8),
-      run.cpuMs.toFixed(3).padStart(11),
-      String(run.errors + run.non2xx).padStart(7),
-    )
-  }
-}
-
 interface Mode {
   label: string
   settings: Record<string, string>
@@ -85,14 +60,14 @@ const MODES: Record<string, Mode[]> = {
   ],
 }
 
-const summary: Array<{ mode: string; goods: number; runs: Run[] }> = []
+const summary: Array<{ mode: string; goods: number; runs: BareRun[] }> = []
 
-async function measureRoutes(prepared: PreparedCatalogue, mode: Mode): Promise<Run[]> {
+async function measureRoutes(prepared: PreparedCatalogue, mode: Mode): Promise<BareRun[]> {
   const service = await startService({ ...prepared.settings, ...mode.settings })
   const feedBody = await (await fetch(`${service.url}/api/app/goods/list?pageNum=1&pageSize=10&title=`)).json()
   const bare = await startBareServer(feedBody)
   try {
-    const runs: Run[] = []
+    const runs: BareRun[] = []
     for (const [name, route] of routes(prepared.catalogue)) {
       const sample = await fetch(`${service.url}${route}`).then((reply) => reply.json() as Promise<{ code: number; total?: number }>)
       if (sample.code !== 200) throw new Error(`${route} answered ${JSON.stringify(sample)}`)
@@ -116,7 +91,7 @@ for (const engine of engines) {
     try {
       for (const mode of MODES[engine]) {
         const runs = await measureRoutes(prepared, mode)
-        printRuns(`${goods} goods, ${mode.label} (totals in brackets)`, runs)
+        printBareRuns(`${goods} goods, ${mode.label} (totals in brackets)`, runs, 40)
         summary.push({ mode: mode.label, goods, runs })
       }
     } finally {
@@ -135,7 +110,7 @@ for (const mode of engines.flatMap((engine) => MODES[engine].map((each) => each.
     run.runs.forEach((row, i) => {
       const base = smallest.runs[i]
       const name = base.name.replace(/ \[\d+\]$/, '')
-      console.log(`  ${name.padEnd(40)} ${((ratio(row) / ratio(base)) * 100).toFixed(0).padStart(5)} %   (p99 ${base.p99Ms} → ${row.p99Ms} ms)`)
+      console.log(`  ${name.padEnd(40)} ${((ratioToBare(row) / ratioToBare(base)) * 100).toFixed(0).padStart(5)} %   (p99 ${base.p99Ms} → ${row.p99Ms} ms)`)
     })
   }
 }

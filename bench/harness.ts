@@ -23,6 +23,33 @@ export interface Measurement {
   failures: string[]
 }
 
+/** A route measured against the bare route just before it. */
+export interface BareRun extends Measurement {
+  /** Requests per second of the bare route measured just before. */
+  bare: number
+  /** Processor milliseconds the service spent per request: steadier than speed on a busy machine. */
+  cpuMs: number
+}
+
+export const ratioToBare = (run: BareRun) => run.requestsPerSecond / run.bare
+
+/** The table of routes against the bare route, names in a column `nameWidth` wide. */
+export function printBareRuns(title: string, runs: BareRun[], nameWidth: number): void {
+  console.log(`\n${title}`)
+  console.log('route'.padEnd(nameWidth), 'req/s'.padStart(8), 'p99 ms'.padStart(8), 'bare req/s'.padStart(11), 'vs bare'.padStart(8), 'cpu ms/req'.padStart(11), 'errors'.padStart(7))
+  for (const run of runs) {
+    console.log(
+      run.name.padEnd(nameWidth),
+      String(run.requestsPerSecond).padStart(8),
+      String(run.p99Ms).padStart(8),
+      String(run.bare).padStart(11),
+      ratioToBare(run).toFixed(2).padStart(8),
+      run.cpuMs.toFixed(3).padStart(11),
+      String(run.errors + run.non2xx).padStart(7),
+    )
+  }
+}
+
 export interface Target {
   url: string
   /** Processor seconds the process has used so far: on a busy machine a steadier cost than speed. */

@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util'
 import { openDatabase } from '../server/src/db/connection.ts'
 import { writeOrderSearch } from '../server/src/modules/orders/search.ts'
 import { freshPostgresSchema } from './catalogue-data.ts'
-import { measure, seconds, startBareServer, startService, type LoadOptions, type Measurement, type Target } from './harness.ts'
+import { measure, printBareRuns, ratioToBare, seconds, startBareServer, startService, type BareRun, type LoadOptions, type Measurement, type Target } from './harness.ts'
 
 const { values } = parseArgs({
   options: {
@@ -143,14 +143,6 @@ async function prepare(engine: string, count: number): Promise<Prepared> {
   }
 }
 
-interface Run extends Measurement {
-  bare: number
-  /** Processor milliseconds the service spent per request: steadier than speed on a busy machine. */
-  cpuMs: number
-}
-
-const ratio = (run: Run) => run.requestsPerSecond / run.bare
-
 /** A run of `target`, with the processor time it took per request. */
 async function measureWithCpu(target: Target, name: string, url: string, options: LoadOptions): Promise<Measurement & { cpuMs: number }> {
   const before = target.cpuSeconds()
@@ -167,13 +159,13 @@ function routes(prepared: Prepared): Array<[string, string]> {
   ]
 }
 
-async function measureRoutes(prepared: Prepared): Promise<Run[]> {
+async function measureRoutes(prepared: Prepared): Promise<BareRun[]> {
   const service = await startService(prepared.settings)
   const headers = { authorization: `Bearer ${prepared.token}` }
   const firstPage = await (await fetch(`${service.url}${routes(prepared)[0][1]}`, { headers })).json()
   const bare = await startBareServer(firstPage)
   try {
-    const runs: Run[] = []
+    const runs: BareRun[] = []
     for (const [name, route] of routes(prepared)) {
       const sample = (await (await fetch(`${service.url}${route}`, { headers })).json()) as { code: number; total?: number }
       if (sample.code !== 200) throw new Error(`${route} answered ${JSON.stringify(sample)}`)
@@ -187,30 +179,14 @@ async function measureRoutes(prepared: Prepared): Promise<Run[]> {
   }
 }
 
-function printRuns(title: string, runs: Run[]): void {
-  console.log(`\n${title}`)
-  console.log('route'.padEnd(44), 'req/s'.padStart(8), 'p99 ms'.padStart(8), 'bare req/s'.padStart(11), 'vs bare'.padStart(8), 'cpu ms'.padStart(7), 'errors'.padStart(7))
-  for (const run of runs) {
-    console.log(
-      run.name.padEnd(44),
-      String(run.requestsPerSecond).padStart(8),
-      String(run.p99Ms).padStart(8),
-      String(run.bare).padStart(11),
-      ratio(run).toFixed(2).padStart(8),
-      run.cpuMs.toFixed(3).padStart(7),
-      String(run.errors + run.non2xx).padStart(7),
-    )
-  }
-}
-
-const summary: Array<{ engine: string; count: number; runs: Run[] }> = []
+const summary: Array<{ engine: string; count: number; runs: BareRun[] }> = []
 for (const engine of engines) {
   for (const count of sizes) {
     console.log(`\nPreparing ${count} orders on ${engine}`)
     const prepared = await prepare(engine, count)
     try {
       const runs = await measureRoutes(prepared)
-      printRuns(`${count} orders, ${engine} (totals in brackets)`, runs)
+      printBareRuns(`${count} orders, ${engine} (totals in brackets)`, runs, 44)
       summary.push({ engine, count, runs })
     } finally {
       await prepared.cleanUp()
@@ -225,7 +201,7 @@ for (const engine of engines) {
     console.log(`${engine}, ${entry.count} orders against ${smallest.count}:`)
     entry.runs.forEach((run, i) => {
       const base = smallest.runs[i]
-      const grown = `${((ratio(run) / ratio(base)) * 100).toFixed(0).padStart(5)} %`
+      const grown = `${((ratioToBare(run) / ratioToBare(base)) * 100).toFixed(0).padStart(5)} %`
       console.log(`  ${base.name.replace(/ \[\d+\]$/, '').padEnd(44)} ${grown}   (processor ms a request ${base.cpuMs.toFixed(3)} → ${run.cpuMs.toFixed(3)}, p99 ${base.p99Ms} → ${run.p99Ms} ms)`)
     })
   }
