@@ -4,7 +4,7 @@
 // database, should not fall below one worker's rate. The load generator runs on threads of its own
 // (--client-threads), and takes cores from the same machine.
 //
-//   npm run build && npx tsx bench/workers.ts [--goods 200000] [--workers 2,4,8] [--engines sqlite,postgres]
+//   npm run build && npx tsx bench/workers.ts [--goods 200000] [--workers 2,4,8] [--engines sqlite,postgres] [--routes publish,purchase]
 //
 // PostgreSQL runs when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database the benchmark
 // may create schemas in. BENCH_SECONDS sets the length of each run (10 s).
@@ -21,6 +21,8 @@ const { values } = parseArgs({
     engines: { type: 'string', default: 'sqlite,postgres' },
     connections: { type: 'string', default: '100' },
     'client-threads': { type: 'string', default: '4' },
+    /** Only the routes whose names start with one of these (e.g. publish,purchase). */
+    routes: { type: 'string', default: '' },
   },
 })
 
@@ -90,13 +92,15 @@ async function routes(url: string, catalogue: GeneratedCatalogue): Promise<Route
   const line = { id: '', goodsId, title: '压测发布', icon: '', price: 199, number: 1, specs: '41mm', color: '黑', goodsNo: '', totalPrice: 199 }
   const order = { name: '买家', phone: '137', province: '', city: '', county: '', address: '', createUser: '', shopId: seller.id, freightAmount: 0, number: 1, totalPrice: 199, orderGoodsList: [line] }
   const api = `${url}/api`
-  return [
+  const all: Route[] = [
     { name: 'feed, first page', kind: 'read', url: `${api}/app/goods/list?pageNum=1&pageSize=10&title=`, options: {} },
     { name: `search "${catalogue.commonWord}"`, kind: 'read', url: `${api}/app/goods/list?pageNum=1&pageSize=10&title=${encodeURIComponent(catalogue.commonWord)}`, options: {} },
     { name: 'goods detail', kind: 'read', url: `${api}/app/goods/goodsInfo/${catalogue.sampleGoodsId}`, options: {} },
     { name: 'publish', kind: 'write', url: `${api}/app/goods/add`, options: { method: 'POST', body: goodsBody(1), headers: { authorization: `Bearer ${seller.token}` } } },
     { name: 'purchase order', kind: 'write', url: `${api}/app/userOrder/add`, options: { method: 'POST', body: order, headers: { authorization: `Bearer ${buyer.token}` } } },
   ]
+  const wanted = values.routes.split(',').filter(Boolean)
+  return wanted.length === 0 ? all : all.filter((route) => wanted.some((start) => route.name.startsWith(start)))
 }
 
 const sent = (route: Route) => ({

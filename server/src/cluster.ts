@@ -3,6 +3,7 @@
 import cluster, { type Worker } from 'node:cluster'
 import pino from 'pino'
 import type { Config } from './config.ts'
+import { handOutWriteTurns } from './db/write-turns.ts'
 import { relayLiveEventsBetweenWorkers } from './modules/chat/live-bus.ts'
 
 /** A worker that dies this soon after it started is failing to start: the next one waits longer. */
@@ -74,8 +75,12 @@ export function superviseWorkers(config: Config): Promise<void> {
 
     process.on('SIGTERM', () => stop('SIGTERM'))
     process.on('SIGINT', () => stop('SIGINT'))
-    // On SQLite the workers have no database channel between them: the primary passes live chat events on.
-    if (!config.databaseUrl) relayLiveEventsBetweenWorkers()
+    // On SQLite the workers have no database channel between them: the primary passes live chat
+    // events on, and hands out the turns of writing to the file.
+    if (!config.databaseUrl) {
+      relayLiveEventsBetweenWorkers()
+      handOutWriteTurns()
+    }
     for (let i = 0; i < config.workers; i++) start()
   })
 }

@@ -1,24 +1,15 @@
 // One query layer over two engines: the embedded SQLite file, or PostgreSQL when a URL is set.
+import cluster from 'node:cluster'
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection as DriverConnection,
-  type Driver,
-  type PostgresPool,
-  type PostgresPoolClient,
-  type PostgresQueryResult,
-  type SqliteDialectConfig,
-} from 'kysely'
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely'
 import { LRUCache } from 'lru-cache'
 import pg from 'pg'
 import type { CacheName } from '../config.ts'
 import type { Database } from './schema.ts'
+import { TurnTakingSqliteDialect, type StatementSource } from './sqlite-driver.ts'
+import { processTurns, workerTurns } from './write-turns.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -48,54 +39,42 @@ export interface DatabaseOptions {
   poolSize?: number
   /** Caches switched off; of this layer's, 'statements' (compiled on SQLite, prepared on PostgreSQL). */
   cachesOff?: ReadonlySet<CacheName>
+  /** How long a SQLite statement waits for a lock that another program holds. */
+  busyTimeoutMs?: number
 }
 
-export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, cachesOff = new Set() }: DatabaseOptions): DatabaseConnection {
+export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, cachesOff = new Set(), busyTimeoutMs = 5000 }: DatabaseOptions): DatabaseConnection {
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize })
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: cachesOff.has('statements') ? pool : withPreparedReads(pool) }) })
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
   }
-  if (sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(sqliteFile), { recursive: true })
-  const sqlite = new SqliteDatabase(sqliteFile)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const database = cachesOff.has('statements') ? sqlite : withStatementCache(sqlite)
-  const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) })
+  const inMemory = sqliteFile === ':memory:'
+  if (!inMemory) fs.mkdirSync(path.dirname(sqliteFile), { recursive: true })
+  const connect = () => {
+    const sqlite = new SqliteDatabase(sqliteFile)
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = NORMAL')
+    sqlite.pragma('foreign_keys = ON')
+    // Other programs on the file do not take turns; they are waited for.
+    sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`)
+    return cachesOff.has('statements') ? sqlite : withStatementCache(sqlite)
+  }
+  const writer = connect()
+  const reader = inMemory ? writer : connect()
+  const turns = cluster.isWorker ? workerTurns() : processTurns()
+  const kysely = new Kysely<Database>({ dialect: new TurnTakingSqliteDialect({ writer, reader, turns }) })
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
-}
-
-/**
- * Transactions take the write lock when they begin. A plain "begin" takes it at the first write,
- * and when another process (a worker) has committed since the transaction first read, SQLite
- * refuses that write at once instead of waiting.
- */
-class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
-    super(settings)
-  }
-
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings)
-  }
-}
-
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DriverConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
-  }
 }
 
 const CACHED_STATEMENTS = 500
 
 /**
  * better-sqlite3 compiles a statement on every prepare, and the service sends the same few hundred
- * statements over and over; compiled ones are cached. Kysely runs one query at a time on the single
- * connection, so a cached statement is never in use twice.
+ * statements over and over; compiled ones are cached. A statement runs to its end before the next
+ * one starts (they are synchronous), so a cached statement is never in use twice.
  */
-function withStatementCache(sqlite: SqliteDatabase.Database) {
+function withStatementCache(sqlite: SqliteDatabase.Database): StatementSource {
   const statements = new LRUCache<string, SqliteDatabase.Statement>({ max: CACHED_STATEMENTS })
   return {
     prepare(sql: string) {
