@@ -50,19 +50,44 @@ export async function recordFootprint(ctx: AppContext, viewerId: number | null, 
  * order line). In the caller's transaction when `db` is one.
  */
 export async function recordTrade(ctx: AppContext, db: Kysely<Database>, buyerId: number, type: FootprintType, goodsIds: readonly number[]): Promise<void> {
-  for (const goodsId of goodsIds) await keepFootprint(ctx, db, buyerId, { goodsId, type })
+  await keepTradeFootprints(ctx, db, await tradeFootprints(ctx, db, buyerId, type, goodsIds))
+}
+
+/**
+ * The trade footprints `recordTrade` keeps, checked but not yet stored: a transaction that shares
+ * the visitor's counts with others reads first and writes them with its last statements.
+ */
+export async function tradeFootprints(ctx: AppContext, db: Kysely<Database>, buyerId: number, type: FootprintType, goodsIds: readonly number[]): Promise<store.NewFootprint[]> {
+  const footprints: store.NewFootprint[] = []
+  for (const goodsId of goodsIds) {
+    const footprint = await footprintOf(ctx, db, buyerId, { goodsId, type })
+    if (footprint !== 'own goods') footprints.push(footprint)
+  }
+  return footprints
+}
+
+export async function keepTradeFootprints(ctx: AppContext, db: Kysely<Database>, footprints: readonly store.NewFootprint[]): Promise<void> {
+  for (const footprint of footprints) await store.insertFootprint({ kysely: db, dialect: ctx.db.dialect }, footprint)
 }
 
 async function keepFootprint(ctx: AppContext, db: Kysely<Database>, viewerId: number, input: FootprintInput): Promise<FootprintOutcome> {
+  const footprint = await footprintOf(ctx, db, viewerId, input)
+  if (footprint === 'own goods') return { recorded: false, reason: 'own goods' }
+  await store.insertFootprint({ kysely: db, dialect: ctx.db.dialect }, footprint)
+  return { recorded: true }
+}
+
+/** The footprint the action leaves; none on the visitor's own goods, and a refusal for goods the visitor cannot have seen. */
+async function footprintOf(ctx: AppContext, db: Kysely<Database>, viewerId: number, input: FootprintInput): Promise<store.NewFootprint | 'own goods'> {
   const goods = await store.goodsForFootprint(db, input.goodsId)
   if (!goods || goods.deleted_at !== null) throw notFound('商品不存在')
   const ownerId = goods.user_id
-  if (viewerId === ownerId || (await shopOwnerOf(db, viewerId)) === ownerId) return { recorded: false, reason: 'own goods' }
+  if (viewerId === ownerId || (await shopOwnerOf(db, viewerId)) === ownerId) return 'own goods'
   // A goods kept private by its owner cannot have been seen by this visitor.
   if (goods.view !== GOODS_VISIBILITY.public) throw notFound('商品不存在')
 
   const at = ctx.now()
-  await store.insertFootprint(db, {
+  return {
     ownerId,
     fanId: viewerId,
     goodsId: input.goodsId,
@@ -70,8 +95,7 @@ async function keepFootprint(ctx: AppContext, db: Kysely<Database>, viewerId: nu
     toMoments: input.type === FOOTPRINT_TYPE.share && input.shareTarget === 'moments',
     at,
     day: dayOf(at, ctx.config.timeZone),
-  })
-  return { recorded: true }
+  }
 }
 
 /** The figures of the caller's shop for today and yesterday. */

@@ -1,6 +1,7 @@
 // Queries of footprints and of the counts kept from them.
 import { FAN_STATUS, FOOTPRINT_TYPE, type FanStatus, type FootprintType } from '@chengyu/contract'
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type QueryCreator } from 'kysely'
+import type { Queryable } from '../../db/connection.ts'
 import type { Database } from '../../db/schema.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { STATUS } from '../orders/status.ts'
@@ -31,64 +32,74 @@ export async function goodsForFootprint(db: Kysely<Database>, goodsId: number) {
 }
 
 /**
- * Stores the footprint and adds it to the visitor's counts in one transaction, so the counts read
- * by the merchant never need a scan of the footprints.
+ * Stores the footprint and adds it to the visitor's counts at once, so the counts read by the
+ * merchant never need a scan of the footprints. Inside the caller's transaction when there is one
+ * (an order and its deal footprints are one step).
  */
-export async function insertFootprint(db: Kysely<Database>, footprint: NewFootprint): Promise<void> {
-  // Inside the caller's transaction when there is one (an order and its deal footprints are one step).
-  if (db.isTransaction) return writeFootprint(db, footprint)
-  await db.transaction().execute((tx) => writeFootprint(tx, footprint))
+export async function insertFootprint(db: Queryable, footprint: NewFootprint): Promise<void> {
+  const writes = footprintWrites(footprint)
+  if (db.dialect === 'postgres') {
+    // One statement: in an order's transaction the visitor's counts are rows that other orders of
+    // the same visitor wait for until the commit, and each further round trip adds to that.
+    await writes.day(db.kysely.with('footprint', writes.footprint).with('visit', writes.visit)).execute()
+    return
+  }
+  const write = async (tx: Kysely<Database>) => {
+    await writes.footprint(tx).execute()
+    await writes.visit(tx).execute()
+    await writes.day(tx).execute()
+  }
+  if (db.kysely.isTransaction) await write(db.kysely)
+  else await db.kysely.transaction().execute(write)
 }
 
-async function writeFootprint(tx: Kysely<Database>, footprint: NewFootprint): Promise<void> {
-  const { ownerId, fanId, goodsId, type, toMoments, at, day } = footprint
-  await tx
-    .insertInto('footprints')
-    .values({ owner_id: ownerId, fan_id: fanId, goods_id: goodsId, type, to_moments: toMoments ? 1 : 0, created_at: at })
-    .execute()
-
+/** The footprint's row and what it adds to the visitor's counts, to be written together. */
+function footprintWrites({ ownerId, fanId, goodsId, type, toMoments, at, day }: NewFootprint) {
   const column = COUNT_COLUMN[type]
-  await tx
-    .insertInto('fan_visits')
-    .values({
-      owner_id: ownerId,
-      fan_id: fanId,
-      browse_count: 0,
-      forward_count: 0,
-      share_count: 0,
-      download_count: 0,
-      order_count: 0,
-      deal_count: 0,
-      [column]: 1,
-      last_type: type,
-      last_at: at,
-      first_at: at,
-    })
-    .onConflict((oc) =>
-      oc.columns(['owner_id', 'fan_id']).doUpdateSet((eb) => ({
-        [column]: eb(`fan_visits.${column}`, '+', 1),
-        // Footprints may arrive out of order; the latest action is the one the visitor is tagged with.
-        last_type: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_type')).else(eb.ref('fan_visits.last_type')).end(),
-        last_at: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_at')).else(eb.ref('fan_visits.last_at')).end(),
-        first_at: eb.case().when('excluded.first_at', '<', eb.ref('fan_visits.first_at')).then(eb.ref('excluded.first_at')).else(eb.ref('fan_visits.first_at')).end(),
-      })),
-    )
-    .execute()
-
   const browse = type === FOOTPRINT_TYPE.browse ? 1 : 0
   const chatShare = type === FOOTPRINT_TYPE.share && !toMoments ? 1 : 0
   const momentsShare = type === FOOTPRINT_TYPE.share && toMoments ? 1 : 0
-  await tx
-    .insertInto('visitor_days')
-    .values({ owner_id: ownerId, day, fan_id: fanId, browse_count: browse, chat_share_count: chatShare, moments_share_count: momentsShare })
-    .onConflict((oc) =>
-      oc.columns(['owner_id', 'day', 'fan_id']).doUpdateSet((eb) => ({
-        browse_count: eb('visitor_days.browse_count', '+', browse),
-        chat_share_count: eb('visitor_days.chat_share_count', '+', chatShare),
-        moments_share_count: eb('visitor_days.moments_share_count', '+', momentsShare),
-      })),
-    )
-    .execute()
+  return {
+    footprint: (db: QueryCreator<Database>) =>
+      db.insertInto('footprints').values({ owner_id: ownerId, fan_id: fanId, goods_id: goodsId, type, to_moments: toMoments ? 1 : 0, created_at: at }),
+    visit: (db: QueryCreator<Database>) =>
+      db
+        .insertInto('fan_visits')
+        .values({
+          owner_id: ownerId,
+          fan_id: fanId,
+          browse_count: 0,
+          forward_count: 0,
+          share_count: 0,
+          download_count: 0,
+          order_count: 0,
+          deal_count: 0,
+          [column]: 1,
+          last_type: type,
+          last_at: at,
+          first_at: at,
+        })
+        .onConflict((oc) =>
+          oc.columns(['owner_id', 'fan_id']).doUpdateSet((eb) => ({
+            [column]: eb(`fan_visits.${column}`, '+', 1),
+            // Footprints may arrive out of order; the latest action is the one the visitor is tagged with.
+            last_type: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_type')).else(eb.ref('fan_visits.last_type')).end(),
+            last_at: eb.case().when('excluded.last_at', '>=', eb.ref('fan_visits.last_at')).then(eb.ref('excluded.last_at')).else(eb.ref('fan_visits.last_at')).end(),
+            first_at: eb.case().when('excluded.first_at', '<', eb.ref('fan_visits.first_at')).then(eb.ref('excluded.first_at')).else(eb.ref('fan_visits.first_at')).end(),
+          })),
+        ),
+    day: (db: QueryCreator<Database>) =>
+      db
+        .insertInto('visitor_days')
+        .values({ owner_id: ownerId, day, fan_id: fanId, browse_count: browse, chat_share_count: chatShare, moments_share_count: momentsShare })
+        .onConflict((oc) =>
+          oc.columns(['owner_id', 'day', 'fan_id']).doUpdateSet((eb) => ({
+            browse_count: eb('visitor_days.browse_count', '+', browse),
+            chat_share_count: eb('visitor_days.chat_share_count', '+', chatShare),
+            moments_share_count: eb('visitor_days.moments_share_count', '+', momentsShare),
+          })),
+        ),
+  }
 }
 
 export interface DayFigures {

@@ -44,11 +44,12 @@ async function move(ctx: AppContext, order: OrderRow, to: number, changes: Chang
   const voidsBooking = order.status === ORDER_STATUS.bookkept && order.supplier_id !== null
   try {
     await ctx.db.kysely.transaction().execute(async (trx) => {
-      // Rows in the order every order write takes them (see stock.ts): stock before the order and its counts.
-      if (to === ORDER_STATUS.cancelled) await giveBackStock(trx, order.id)
+      // Rows in the order every order write takes them (see stock.ts): the order, its supplier's
+      // balance, then its stock.
       if (!(await moveStatus(trx, order.id, order.status, { ...changes, status: to, updated_at: now }))) throw new Overtaken()
       // A voided supplier order gives back what it moved on the balance.
       if (voidsBooking) await moveSupplierBalance(trx, order.supplier_id as number, -supplierBalanceChange(order), now)
+      if (to === ORDER_STATUS.cancelled) await giveBackStock(trx, order.id)
     })
     return true
   } catch (error) {

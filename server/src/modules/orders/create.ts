@@ -6,7 +6,7 @@ import { dayStamp } from '../../lib/days.ts'
 import { fenToYuan, MAX_FEN, toFen } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { trimmedContact, type Contact } from '../addresses/contact.ts'
-import { recordTrade } from '../fans/service.ts'
+import { keepTradeFootprints, tradeFootprints } from '../fans/service.ts'
 import { ownPicturePath } from '../files/service.ts'
 import { moveSupplierBalance } from '../suppliers/service.ts'
 import { findSupplier } from '../suppliers/store.ts'
@@ -186,12 +186,15 @@ async function persist(ctx: AppContext, order: NewOrder, lines: NewOrderLine[], 
       const earlier = await claimKey(trx, repeat, order.created_at)
       if (earlier !== undefined) return earlier
     }
-    await takeStock(trx, stockMoves(lines))
+    // Rows in the order every order write takes them (see stock.ts), those that many orders share
+    // last, so that they are held for the last few statements only.
     const id = await insertOrder({ kysely: trx, dialect: ctx.db.dialect }, order, lines, orderNumber(ctx, order.created_at))
-    const { balanceChange, dealsOf } = effects
-    if (balanceChange) await moveSupplierBalance(trx, balanceChange.supplierId, balanceChange.fen, order.created_at)
-    if (dealsOf !== undefined) await recordTrade(ctx, trx, dealsOf, FOOTPRINT_TYPE.deal, lines.map((line) => line.goods_id))
     if (repeat) await settleKey(trx, repeat, id)
+    const { balanceChange, dealsOf } = effects
+    const deals = dealsOf === undefined ? [] : await tradeFootprints(ctx, trx, dealsOf, FOOTPRINT_TYPE.deal, lines.map((line) => line.goods_id))
+    if (balanceChange) await moveSupplierBalance(trx, balanceChange.supplierId, balanceChange.fen, order.created_at)
+    await takeStock(trx, stockMoves(lines))
+    await keepTradeFootprints(ctx, trx, deals)
     return id
   })
 }

@@ -4,10 +4,11 @@
 // piece exactly one gets it.
 //
 // Every transaction that writes orders takes its rows in one order, so that none waits on another
-// that waits on it (a deadlock on PostgreSQL): the idempotency key, then the stock rows (sorted by
-// `perRow`), then the order's own row and with it the shop's order counts (the count triggers move
-// the old state's rows before the new one's, seller before buyer, and an order only ever moves to a
-// higher state), then the supplier's balance, then footprints and visits.
+// that waits on it (a deadlock on PostgreSQL), with the rows that many orders share last, so that
+// they are held for the shortest time: the idempotency key, then the order's own row, then the
+// supplier's balance, then the stock rows (sorted by `perRow`), then footprints and visits, and at
+// commit the shop's order counts (deferred triggers on PostgreSQL; they move the old state's rows
+// before the new one's, seller before buyer, and an order only ever moves to a higher state).
 import type { ExpressionBuilder, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { conflict } from '../../http/envelope.ts'
