@@ -466,6 +466,34 @@ describe.each(ENGINES)('goods on %s', (engine) => {
         expect(pushed.json.code).toBe(200)
         expect(await firstOf('/app/arrival/list')).toMatchObject({ title: '今日到货' })
       }))
+    it('keeps no detail past a change of what it shows to its viewer', () =>
+      withSecondInstance(async (second) => {
+        const shop = await insertUserWithSession(service, { nick_name: '日志表行' })
+        const buyer = await insertUserWithSession(service)
+        const seller = caller(service, shop.token)
+        const collector = caller(service, buyer.token)
+        const direct = service.ctx.db.kysely
+        await seller.post('/app/label/add', { name: '国行' })
+        const label = dataOf<Array<{ id: number; name: string }>>(await seller.get('/app/label/list')).find((each) => each.name === '国行')!
+        const id = await seller.publish({ title: '劳力士 日志', labelIdList: [label.id] })
+        const detailElsewhere = async (token: string) => dataOf<Goods>(await caller({ app: second }, token).get(`/app/goods/goodsInfo/${id}`))
+        const changes: Array<[change: () => Promise<unknown>, expected: Partial<Goods>]> = [
+          [async () => undefined, { isCollected: false, labelVoList: [{ id: label.id, name: '国行' }] }],
+          [() => collector.post('/app/goods/saveGoodsCollection', { goodsId: String(id) }), { isCollected: true }],
+          [() => direct.updateTable('labels').set({ name: '港行' }).where('id', '=', label.id).execute(), { labelVoList: [{ id: label.id, name: '港行' }] }],
+          [() => collector.post(`/app/goods/cancelGoodsCollection/${id}`), { isCollected: false }],
+          [() => direct.updateTable('users').set({ nick_name: '日志专卖' }).where('id', '=', shop.userId).execute(), { userName: '日志专卖' }],
+        ]
+        for (const [change, expected] of changes) {
+          // Read once before the change, so that a kept reply would be there to go stale.
+          await detailElsewhere(buyer.token)
+          await change()
+          expect(await detailElsewhere(buyer.token)).toMatchObject(expected)
+        }
+        // The same goods to a viewer of another relation is a reply of its own.
+        expect(await detailElsewhere(shop.token)).toHaveProperty('remark')
+        expect(await detailElsewhere(buyer.token)).not.toHaveProperty('remark')
+      }))
   })
 
   describe('reports', () => {
