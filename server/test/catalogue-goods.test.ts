@@ -258,6 +258,30 @@ describe.each(ENGINES)('goods on %s', (engine) => {
       expect(past.json).toMatchObject({ rows: [], total: 23 })
     })
 
+    it('finds the newest matches of a search, among the newest goods or only far down the feed', async () => {
+      // A window of 1 and pages of 2 make the counted stretch short, so that 40 goods reach past it.
+      const small = await startService(engine, { FEED_COUNT_WINDOW: '1' })
+      const shop = caller(small, (await insertUserWithSession(small)).token)
+      const ids: number[] = []
+      const titleOf = (i: number) => (i < 3 || i === 38 ? `稀有款${i}` : i % 3 === 0 ? `大表盘${i}` : `其他${i}`)
+      for (let i = 0; i < 40; i++) ids.push(await shop.publish({ title: titleOf(i) }))
+      const newestFirst = [...ids].reverse()
+      const cases: Array<[title: string, holds: (index: number) => boolean]> = [
+        // Phrases of several index terms, which the newest goods answer first.
+        ['大表盘', (index) => index >= 3 && index !== 38 && index % 3 === 0],
+        // One match among the newest goods, the others far down.
+        ['稀有款', (index) => index < 3 || index === 38],
+      ]
+      for (const [title, holds] of cases) {
+        const matching = newestFirst.filter((id) => holds(ids.indexOf(id)))
+        for (let pageNum = 1; (pageNum - 1) * 2 < matching.length; pageNum++) {
+          const reply = await caller(small).get('/app/goods/list', { pageNum, pageSize: 2, title })
+          expect(rowsOf<Goods>(reply).map((row) => row.id), `${title} page ${pageNum}`).toEqual(matching.slice((pageNum - 1) * 2, pageNum * 2))
+          expect(reply.json.total, `${title} page ${pageNum}`).toBe(Math.min(matching.length, pageNum * 2 + 1))
+        }
+      }
+    })
+
     it('leaves out the goods of closed accounts and of merchants the viewer blocked', async () => {
       const closing = await insertUserWithSession(service, { nick_name: '要关店的' })
       const blocked = await insertUserWithSession(service, { nick_name: '被屏蔽的' })
