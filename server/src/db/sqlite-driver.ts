@@ -66,13 +66,16 @@ class TurnTakingConnection implements DatabaseConnection {
     try {
       this.handles.writer.prepare(command).run()
     } finally {
-      this.release()
+      // A commit that failed leaves the transaction open for the rollback that follows.
+      if (!this.handles.writer.inTransaction) this.release()
     }
   }
 
   /** Gives the turn back, also for a transaction that a failing statement has ended already. */
   release(): void {
     if (!this.inTransaction) return
+    // Never hand the next caller a transaction still open.
+    if (this.handles.writer.inTransaction) this.handles.writer.prepare('rollback').run()
     this.inTransaction = false
     this.handles.turns.give()
   }
