@@ -6,6 +6,7 @@ import type { Paging } from '../../http/schemas.ts'
 import { ftsTable, postgresMatch, sqliteMatch, textChecks, type SearchFilter, type SearchTable } from './search-index.ts'
 import { tsqueryTerms, usesIndex, type ParsedSearch } from './search-text.ts'
 import type { Queryable } from '../../db/connection.ts'
+import { readRows } from '../../db/shared-reads.ts'
 
 export interface ListDefinition {
   table: SearchTable
@@ -107,7 +108,7 @@ function countQuery({ position, matches }: ListPlan, limit?: number): RawBuilder
 }
 
 async function countList(db: Queryable, list: ListDefinition, limit?: number): Promise<number> {
-  const { rows } = await sql<{ total: number }>`select (${countQuery(plan(db, list), limit)}) as total`.execute(db.kysely)
+  const rows = await readRows(db, sql<{ total: number }>`select (${countQuery(plan(db, list), limit)}) as total`)
   return Number(rows[0]?.total ?? 0)
 }
 
@@ -122,9 +123,9 @@ function splitCount<R>(rows: Counted<R>[]): { rows: R[]; counted: number } {
 async function countedPage<R>(db: Queryable, list: ListDefinition, page: Paging, limit: number): Promise<{ rows: R[]; counted: number }> {
   const listPlan = plan(db, list)
   const { from, where, position } = listPlan
-  const { rows } = await sql<Counted<R>>`
+  const rows = await readRows(db, sql<Counted<R>>`
     select ${list.columns}, (${countQuery(listPlan, limit)}) as counted_matches
-    from ${from} ${joinsOf(list)} where ${where} ${pageClause(position, page)}`.execute(db.kysely)
+    from ${from} ${joinsOf(list)} where ${where} ${pageClause(position, page)}`)
   return splitCount(rows)
 }
 
@@ -140,20 +141,20 @@ async function windowedPage<R>(db: Queryable, list: ListDefinition, page: Paging
   const rowPosition = sql.raw(`${list.alias}.${list.positionColumn}`)
   const newest = newestFirst(listPlan, sql.table(list.table), alias, limit)
   const everywhere = sql`select ${position} as list_position from ${matches.from} where ${matches.where} order by ${position} desc limit ${sql.lit(limit)}`
-  const { rows } = await sql<Counted<R>>`
+  const rows = await readRows(db, sql<Counted<R>>`
     with ${newest?.before ?? sql``} matched as materialized (${newest?.matched ?? everywhere})
     select ${list.columns}, (select count(*) from matched) as counted_matches
     from (select list_position from matched ${pageClause(sql`list_position`, page)}) p
     join ${sql.table(list.table)} ${alias} on ${rowPosition} = p.list_position ${joinsOf(list)}
-    order by p.list_position desc`.execute(db.kysely)
+    order by p.list_position desc`)
   return splitCount(rows)
 }
 
 /** One page of a list whose length is kept, with that length, in one statement. */
 async function pageWithTotal<R>(db: Queryable, list: ListDefinition, total: RawBuilder<unknown>, page: Paging): Promise<{ rows: R[]; counted: number }> {
   const { from, where, position } = plan(db, list)
-  const { rows } = await sql<Counted<R>>`
-    select ${list.columns}, (${total}) as counted_matches from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`.execute(db.kysely)
+  const rows = await readRows(db, sql<Counted<R>>`
+    select ${list.columns}, (${total}) as counted_matches from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`)
   return splitCount(rows)
 }
 
@@ -164,7 +165,7 @@ function orderedPage(list: ListDefinition, position: RawBuilder<unknown>, page: 
 
 async function listRows<R>(db: Queryable, list: ListDefinition, page: Paging): Promise<R[]> {
   const { from, where, position } = plan(db, list)
-  const { rows } = await sql<R>`select ${list.columns} from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`.execute(db.kysely)
+  const rows = await readRows(db, sql<R>`select ${list.columns} from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`)
   return rows
 }
 
