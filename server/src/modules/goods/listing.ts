@@ -38,9 +38,13 @@ interface ListPlan {
   /** What finds the list's matching rows, for counting them: the FTS table alone where it
    *  answers everything, so that nothing else is read; else `from` and `where`. */
   matches: { from: RawBuilder<unknown>; where: RawBuilder<unknown> }
-  /** PostgreSQL searches: the list's own conditions, and those of the search (see `newestFirst`). */
-  searched?: { list: RawBuilder<unknown>; search: RawBuilder<unknown> }
+  /** PostgreSQL searches: the list's own conditions, those of the search, and the columns those
+   *  read (see `newestFirst`). */
+  searched?: { list: RawBuilder<unknown>; search: RawBuilder<unknown>; columns: RawBuilder<unknown> }
 }
+
+/** What the conditions of a search and of the list's owners read of a row. */
+const SEARCHED_COLUMNS = ['id', 'user_id', 'search_vector', 'search_text']
 
 const conjunction = (conditions: RawBuilder<unknown>[]) => sql.join(conditions, sql` and `)
 
@@ -66,7 +70,11 @@ function plan(db: Queryable, list: ListDefinition): ListPlan {
   // The planner judges one term of the index well; several, it takes as unrelated (see `newestFirst`).
   const searched =
     db.dialect === 'postgres' && search && tsqueryTerms(search).length > 1
-      ? { list: list.conditions.length > 0 ? conjunction(list.conditions) : sql`1 = 1`, search: conjunction(searchConditions) }
+      ? {
+          list: list.conditions.length > 0 ? conjunction(list.conditions) : sql`1 = 1`,
+          search: conjunction(searchConditions),
+          columns: sql.raw([...new Set([list.positionColumn, ...SEARCHED_COLUMNS])].map((column) => `${list.alias}.${column}`).join(', ')),
+        }
       : undefined
   return { from, where, position: rowPosition, matches: { from, where }, searched }
 }
@@ -87,7 +95,7 @@ function newestFirst(listPlan: ListPlan, table: RawBuilder<unknown>, alias: RawB
   const enough = sql`(select count(*) from newest_matches) = ${sql.lit(limit)}`
   const before = sql`newest_matches as materialized (
       select ${position} as list_position
-      from (select * from ${table} ${alias} where ${searched.list} order by ${position} desc limit ${sql.lit(limit * NEWEST_PER_MATCH)}) ${alias}
+      from (select ${searched.columns} from ${table} ${alias} where ${searched.list} order by ${position} desc limit ${sql.lit(limit * NEWEST_PER_MATCH)}) ${alias}
       where ${searched.search} order by ${position} desc limit ${sql.lit(limit)}),`
   const matched = sql`select list_position from newest_matches where ${enough}
     union all
