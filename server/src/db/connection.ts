@@ -8,6 +8,7 @@ import { LRUCache } from 'lru-cache'
 import pg from 'pg'
 import type { CacheName } from '../config.ts'
 import type { Database } from './schema.ts'
+import { SharedReads } from './shared-reads.ts'
 import { TurnTakingSqliteDialect, type StatementSource } from './sqlite-driver.ts'
 import { processTurns, workerTurns } from './write-turns.ts'
 
@@ -17,6 +18,8 @@ export type Dialect = 'sqlite' | 'postgres'
 export interface Queryable {
   kysely: Kysely<Database>
   dialect: Dialect
+  /** Identical reads waiting at once share a statement (see shared-reads.ts). */
+  sharedReads?: SharedReads
 }
 
 /** The service's own connection to its database (a pool on PostgreSQL). */
@@ -37,7 +40,8 @@ export interface DatabaseOptions {
   sqliteFile: string
   /** Connections of the PostgreSQL pool. */
   poolSize?: number
-  /** Caches switched off; of this layer's, 'statements' (compiled on SQLite, prepared on PostgreSQL). */
+  /** Caches switched off; of this layer's, 'statements' (compiled on SQLite, prepared on PostgreSQL)
+   *  and 'shared-reads'. */
   cachesOff?: ReadonlySet<CacheName>
   /** How long a SQLite statement waits for a lock that another program holds. */
   busyTimeoutMs?: number
@@ -47,7 +51,7 @@ export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, cachesOff
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize })
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: cachesOff.has('statements') ? pool : withPreparedReads(pool) }) })
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
+    return { kysely, dialect: 'postgres', sharedReads: sharedReadsOf(cachesOff), close: () => kysely.destroy() }
   }
   const inMemory = sqliteFile === ':memory:'
   if (!inMemory) fs.mkdirSync(path.dirname(sqliteFile), { recursive: true })
@@ -64,8 +68,10 @@ export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, cachesOff
   const reader = inMemory ? writer : connect()
   const turns = cluster.isWorker ? workerTurns() : processTurns()
   const kysely = new Kysely<Database>({ dialect: new TurnTakingSqliteDialect({ writer, reader, turns }) })
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+  return { kysely, dialect: 'sqlite', sharedReads: sharedReadsOf(cachesOff), close: () => kysely.destroy() }
 }
+
+const sharedReadsOf = (cachesOff: ReadonlySet<CacheName>) => (cachesOff.has('shared-reads') ? undefined : new SharedReads())
 
 const CACHED_STATEMENTS = 500
 
