@@ -1,6 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { indexTerms } from '../../modules/goods/search-text.ts'
-import { writeOrderTerms } from '../../modules/orders/search.ts'
+import { orderTerms, writeOrderTerms } from '../../modules/orders/search.ts'
 import type { Dialect } from '../connection.ts'
 
 // The order lists' search terms as rows keyed in list order (see modules/orders/search.ts): a
@@ -15,7 +14,7 @@ async function termsOfExisting(db: Kysely<unknown>, dialect: Dialect): Promise<v
   for (;;) {
     const orders = (await sql<{ id: number; search_text: string }>`select id, search_text from orders where id > ${after} order by id limit ${BATCH}`.execute(db)).rows
     if (orders.length === 0) return
-    await writeOrderTerms(db, dialect, orders.map((order) => ({ id: Number(order.id), terms: indexTerms(order.search_text).terms })))
+    await writeOrderTerms(db, dialect, orders.map((order) => ({ id: Number(order.id), terms: orderTerms(order.search_text) })))
     after = Number(orders[orders.length - 1].id)
   }
 }

@@ -1,10 +1,10 @@
 // The order list's search: an order's number, consignee, and its lines' titles and article numbers,
-// cut into the catalogue's search terms (see goods/search-text.ts). Each term is a row of
+// cut into search terms (see orderTerms). Each term is a row of
 // `order_terms` under the shop and side whose list shows the order, in list order, so that a
 // search counts and pages a range of that table rather than the shop's orders.
 import { sql, type QueryExecutorProvider, type RawBuilder } from 'kysely'
 import type { Dialect, Queryable } from '../../db/connection.ts'
-import { indexTerms, MAX_WORD, normalizeSearchText, parseSearch, usesIndex, type ParsedSearch } from '../goods/search-text.ts'
+import { MAX_WORD, normalizeSearchText, runsOf, SHORT_WORD, wordTerms } from '../goods/search-text.ts'
 
 export interface OrderSearchSource {
   orderNo: string
@@ -43,37 +43,36 @@ export async function writeOrderTerms(db: QueryExecutorProvider, dialect: Dialec
 export async function writeOrderSearch(db: Queryable, orderId: number, source: OrderSearchSource): Promise<void> {
   const text = orderSearchText(source)
   await sql`update orders set search_text = ${text} where id = ${orderId}`.execute(db.kysely)
-  await writeOrderTerms(db.kysely, db.dialect, [{ id: orderId, terms: indexTerms(text).terms }])
+  await writeOrderTerms(db.kysely, db.dialect, [{ id: orderId, terms: orderTerms(text) }])
+}
+
+/**
+ * An order's terms: every run of its text (CJK or not) cut as the catalogue cuts words, into its
+ * pieces of two to five characters and its longer suffixes, so that a run of up to five characters
+ * (a name, most article numbers' parts) is a term, and a longer one the start of a term.
+ */
+export function orderTerms(normalized: string): string[] {
+  return [...new Set(runsOf(normalized).flatMap((run) => wordTerms(run.text)))]
 }
 
 // Above every character a term can hold (letters and digits), so [word, word + TOP) is the range
 // of terms that start with the word; terms compare by code point on both engines.
 const TOP = '\u{10FFFF}'
 
-/** The terms an order must hold: a whole term, or (a long word) one that starts with it. */
+/** The terms an order must hold for each run of the search: a whole term, or (a long run) one that starts with it. */
 type TermCondition = { term: string } | { startsWith: string }
 
-function termConditions(search: ParsedSearch): TermCondition[] {
-  const whole = [...new Set([...search.phrases.flat(), ...search.words])].map((term) => ({ term }))
-  const starts = search.longWords.map((word) => ({ startsWith: Array.from(word).slice(0, MAX_WORD).join('') }))
-  return [...whole, ...starts]
-}
-
-/**
- * Whether holding the terms means holding the text: a search of one run, which is a pair of
- * characters, a word piece, or a word that the start of a suffix term holds whole. Otherwise the
- * terms only name the candidates (pairs in another order, runs apart, characters between them).
- */
-function exactByTerms(search: ParsedSearch, normalized: string): boolean {
-  if (search.characters.length > 0 || search.longPhrases.length > 0) return false
-  const runs = [...search.phrases.map((pairs) => pairs.join('')), ...search.words, ...search.longWords]
-  return runs.length === 1 && runs[0] === normalized && Array.from(runs[0]).length <= MAX_WORD
+function termConditions(normalized: string): TermCondition[] {
+  const runs = new Set(runsOf(normalized).map((run) => run.text).filter((chars) => chars.length > 1).map((chars) => chars.slice(0, MAX_WORD).join('')))
+  return [...runs].map((run) => (Array.from(run).length <= SHORT_WORD ? { term: run } : { startsWith: run }))
 }
 
 export interface OrderSearch {
   /** `(created_at, id)` of every order of the list holding the terms, once each. */
   candidates: RawBuilder<unknown>
-  /** The condition on `orders` that decides, when the terms alone do not. */
+  /** The candidates come from one whole term's range, in list order. */
+  ordered: boolean
+  /** The condition on `orders` that decides, when holding the terms is not yet holding the text. */
   check?: RawBuilder<unknown>
 }
 
@@ -89,17 +88,30 @@ export function containsText(db: Queryable, text: string): RawBuilder<unknown> {
 
 /**
  * The orders of the list that hold the search text, through their terms; undefined when the text
- * has no terms (single characters), which only the text itself can find.
+ * has none (single characters), which only the text itself can find. A search of one run of at
+ * most MAX_WORD characters is held exactly by the orders holding its term; with more runs, a longer
+ * run, or anything between them, the terms name candidates and the text decides.
+ *
+ * PostgreSQL is given the terms as values its plans cannot look into: every term is read the same
+ * way (a range of the key), yet a plan that knows the term costs it differently and would be
+ * planned again for each search rather than prepared once.
  */
 export function orderSearch(db: Queryable, { side, shopId }: SearchedList, text: string): OrderSearch | undefined {
-  const search = parseSearch(text)
-  if (!search || !usesIndex(search)) return undefined
+  const normalized = normalizeSearchText(text)
+  const conditions = termConditions(normalized)
+  if (conditions.length === 0) return undefined
   const ofList = sql`shop_id = ${shopId} and side = ${side}`
-  const selects = termConditions(search).map((condition) =>
+  const term = (value: string) => (db.dialect === 'postgres' ? sql`(select ${value}::text)` : sql`${value}`)
+  const selects = conditions.map((condition) =>
     'term' in condition
-      ? sql`select created_at, id from order_terms where ${ofList} and term = ${condition.term}`
-      : sql`select distinct created_at, id from order_terms where ${ofList} and term >= ${condition.startsWith} and term < ${condition.startsWith + TOP}`,
+      ? sql`select created_at, id from order_terms where ${ofList} and term = ${term(condition.term)}`
+      : sql`select distinct created_at, id from order_terms where ${ofList} and term >= ${term(condition.startsWith)} and term < ${term(condition.startsWith + TOP)}`,
   )
-  const candidates = selects.length === 1 ? selects[0] : sql.join(selects, sql` intersect `)
-  return { candidates, check: exactByTerms(search, normalizeSearchText(text)) ? undefined : containsText(db, text) }
+  const [only] = conditions
+  const exact = conditions.length === 1 && ('term' in only ? only.term : only.startsWith) === normalized
+  return {
+    candidates: selects.length === 1 ? selects[0] : sql.join(selects, sql` intersect `),
+    ordered: selects.length === 1 && 'term' in only,
+    check: exact ? undefined : containsText(db, text),
+  }
 }

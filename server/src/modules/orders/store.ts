@@ -170,23 +170,26 @@ export async function listOrders(db: Queryable, filter: OrderFilter, paging: Pag
 }
 
 // Checked integers, written into the statement: SQLite plans a bound limit worse.
-const pageOrder = ({ limit, offset }: Paging, table = '') => sql.raw(`order by ${table}created_at desc, ${table}id desc limit ${Number(limit)} offset ${Number(offset)}`)
+const pageOrder = ({ limit, offset }: Paging) => sql.raw(`order by created_at desc, id desc limit ${Number(limit)} offset ${Number(offset)}`)
 
 /**
- * A search through the terms. Where holding them is holding the text, and no state is asked for,
- * the count is that of the terms' range and the page its first entries; otherwise the orders the
- * terms name are matched once and both read the matches.
+ * A search through the terms. Where holding them is holding the text and no state is asked for,
+ * the count is that of the candidates, and the page the first of them (of one term's range, read
+ * in list order); otherwise the candidates are matched against their orders once, and both the
+ * count and the page read the matches.
  */
 async function searchedPage(db: Queryable, filter: OrderFilter, search: OrderSearch, paging: Paging): Promise<OrderPage> {
   const decides = [...(filter.status === undefined ? [] : [sql`orders.status = ${filter.status}`]), ...(search.check ? [search.check] : [])]
   if (decides.length > 0) {
-    const heads = sql`select ${PAGE_HEAD} from (${search.candidates}) c join orders on orders.id = c.id where ${sql.join(decides, sql` and `)}`
-    return matchedPage(db, heads, paging)
+    return matchedPage(db, sql`select ${PAGE_HEAD} from (${search.candidates}) c join orders on orders.id = c.id where ${sql.join(decides, sql` and `)}`, paging)
   }
+  // A range read twice beats materializing a long one; anything else is read once.
+  const candidates = search.ordered ? search.candidates : sql`select * from c`
   const { rows } = await sql<PageRow>`
+    ${search.ordered ? sql`` : sql`with c as materialized (${search.candidates})`}
     select counted.total, ${PAGE_COLUMNS}
-    from (select count(*) as total from (${search.candidates}) c) counted
-    left join (select ${PAGE_HEAD} from (${search.candidates}) c join orders on orders.id = c.id ${pageOrder(paging, 'c.')}) p on 1 = 1
+    from (select count(*) as total from (${candidates}) c) counted
+    left join (select ${PAGE_HEAD} from (select created_at, id from (${candidates}) c ${pageOrder(paging)}) c join orders on orders.id = c.id) p on 1 = 1
     ${PARTY_JOINS}
     order by p.created_at desc, p.id desc`.execute(db.kysely)
   return pageOf(rows, Number(rows[0]?.total ?? 0))
