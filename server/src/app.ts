@@ -74,7 +74,7 @@ export async function buildApp(ctx: AppContext, { logger = false, onRoute }: Bui
   if (onRoute) app.addHook('onRoute', onRoute)
   const inFlight = new InFlight()
   registerDraining(app, ctx, inFlight)
-  await registerHelmet(app, ctx.config)
+  registerHelmet(app, ctx.config)
   registerErrorHandling(app)
   await registerCompression(app)
   registerNotFound(app, ctx)

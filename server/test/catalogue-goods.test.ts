@@ -258,6 +258,30 @@ describe.each(ENGINES)('goods on %s', (engine) => {
       expect(past.json).toMatchObject({ rows: [], total: 23 })
     })
 
+    it('finds the newest matches of a search, among the newest goods or only far down the feed', async () => {
+      // A window of 1 and pages of 2 make the counted stretch short, so that 40 goods reach past it.
+      const small = await startService(engine, { FEED_COUNT_WINDOW: '1' })
+      const shop = caller(small, (await insertUserWithSession(small)).token)
+      const ids: number[] = []
+      const titleOf = (i: number) => (i < 3 || i === 38 ? `稀有款${i}` : i % 3 === 0 ? `大表盘${i}` : `其他${i}`)
+      for (let i = 0; i < 40; i++) ids.push(await shop.publish({ title: titleOf(i) }))
+      const newestFirst = [...ids].reverse()
+      const cases: Array<[title: string, holds: (index: number) => boolean]> = [
+        // Phrases of several index terms, which the newest goods answer first.
+        ['大表盘', (index) => index >= 3 && index !== 38 && index % 3 === 0],
+        // One match among the newest goods, the others far down.
+        ['稀有款', (index) => index < 3 || index === 38],
+      ]
+      for (const [title, holds] of cases) {
+        const matching = newestFirst.filter((id) => holds(ids.indexOf(id)))
+        for (let pageNum = 1; (pageNum - 1) * 2 < matching.length; pageNum++) {
+          const reply = await caller(small).get('/app/goods/list', { pageNum, pageSize: 2, title })
+          expect(rowsOf<Goods>(reply).map((row) => row.id), `${title} page ${pageNum}`).toEqual(matching.slice((pageNum - 1) * 2, pageNum * 2))
+          expect(reply.json.total, `${title} page ${pageNum}`).toBe(Math.min(matching.length, pageNum * 2 + 1))
+        }
+      }
+    })
+
     it('leaves out the goods of closed accounts and of merchants the viewer blocked', async () => {
       const closing = await insertUserWithSession(service, { nick_name: '要关店的' })
       const blocked = await insertUserWithSession(service, { nick_name: '被屏蔽的' })
@@ -465,6 +489,34 @@ describe.each(ENGINES)('goods on %s', (engine) => {
         const pushed = await owner.post('/app/arrival/push', { title: '今日到货', newArrivalGoodsList: [] })
         expect(pushed.json.code).toBe(200)
         expect(await firstOf('/app/arrival/list')).toMatchObject({ title: '今日到货' })
+      }))
+    it('keeps no detail past a change of what it shows to its viewer', () =>
+      withSecondInstance(async (second) => {
+        const shop = await insertUserWithSession(service, { nick_name: '日志表行' })
+        const buyer = await insertUserWithSession(service)
+        const seller = caller(service, shop.token)
+        const collector = caller(service, buyer.token)
+        const direct = service.ctx.db.kysely
+        await seller.post('/app/label/add', { name: '国行' })
+        const label = dataOf<Array<{ id: number; name: string }>>(await seller.get('/app/label/list')).find((each) => each.name === '国行')!
+        const id = await seller.publish({ title: '劳力士 日志', labelIdList: [label.id] })
+        const detailElsewhere = async (token: string) => dataOf<Goods>(await caller({ app: second }, token).get(`/app/goods/goodsInfo/${id}`))
+        const changes: Array<[change: () => Promise<unknown>, expected: Partial<Goods>]> = [
+          [async () => undefined, { isCollected: false, labelVoList: [{ id: label.id, name: '国行' }] }],
+          [() => collector.post('/app/goods/saveGoodsCollection', { goodsId: String(id) }), { isCollected: true }],
+          [() => direct.updateTable('labels').set({ name: '港行' }).where('id', '=', label.id).execute(), { labelVoList: [{ id: label.id, name: '港行' }] }],
+          [() => collector.post(`/app/goods/cancelGoodsCollection/${id}`), { isCollected: false }],
+          [() => direct.updateTable('users').set({ nick_name: '日志专卖' }).where('id', '=', shop.userId).execute(), { userName: '日志专卖' }],
+        ]
+        for (const [change, expected] of changes) {
+          // Read once before the change, so that a kept reply would be there to go stale.
+          await detailElsewhere(buyer.token)
+          await change()
+          expect(await detailElsewhere(buyer.token)).toMatchObject(expected)
+        }
+        // The same goods to a viewer of another relation is a reply of its own.
+        expect(await detailElsewhere(shop.token)).toHaveProperty('remark')
+        expect(await detailElsewhere(buyer.token)).not.toHaveProperty('remark')
       }))
   })
 

@@ -15,7 +15,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, Rout
 
 export type OperationRequest<O> = FastifyRequest<{ Params: ParamsOf<O>; Querystring: QueryOf<O>; Body: BodyOf<O> }>
 
-export type OperationHandler<O> = (request: OperationRequest<O>, reply: FastifyReply) => Promise<SuccessReply<O>>
+/** A handler answers with its reply, or with `reply` once it has sent one (see kept-replies.ts). */
+export type OperationHandler<O> = (request: OperationRequest<O>, reply: FastifyReply) => Promise<SuccessReply<O> | FastifyReply>
 
 /** A handler for every operation of the family. */
 export type FamilyHandlers<F extends OperationTable> = { [K in keyof F]: OperationHandler<F[K]> }

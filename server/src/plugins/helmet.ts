@@ -1,8 +1,37 @@
 // Security headers on every reply: a Content-Security-Policy the app runs under, no framing by
-// other sites, no type sniffing and no referrer sent along.
-import helmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+// other sites, no type sniffing and no referrer sent along. Helmet's middleware is built once per
+// policy: building it parses the policy, which cost as much as a cached reply's whole answer.
+import { randomBytes } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import helmet from 'helmet'
 import type { Config } from '../config.ts'
+
+type SecurityHeaders = ReturnType<typeof helmet>
+type Directives = Record<string, Array<string | ((request: IncomingMessage, response: ServerResponse) => string)>>
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The headers of a route whose policy differs from the service's. */
+    securityHeaders?: SecurityHeaders
+    /** The page's style block is let through by a nonce of its own (see `styleNonceOf`). */
+    styleNonce?: boolean
+  }
+}
+
+const styleNonces = new WeakMap<ServerResponse, string>()
+
+/** The nonce of a reply's style block, on a route with `styleNonce`. */
+export function styleNonceOf(reply: FastifyReply): string {
+  return styleNonces.get(reply.raw) ?? ''
+}
+
+const securityHeaders = (directives: Directives): SecurityHeaders =>
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  })
 
 /**
  * Where the app may load from and talk to: itself, the picture addresses it shows, and where its
@@ -31,20 +60,23 @@ export function contentSecurityPolicy(publicRoot: string, pictureOrigins: string
 
 /** For a scope whose pages run third-party code that styles them inline (the API reference page). */
 export function allowInlineStyles(scope: FastifyInstance, publicRoot: string): void {
-  const directives = { ...contentSecurityPolicy(publicRoot), 'style-src': ["'self'", "'unsafe-inline'"] }
+  const headers = securityHeaders({ ...contentSecurityPolicy(publicRoot), 'style-src': ["'self'", "'unsafe-inline'"] })
   scope.addHook('onRoute', (route) => {
-    // The plugin reads a route's own options from its config.
-    route.config = { ...route.config, helmet: { contentSecurityPolicy: { useDefaults: false, directives } } } as typeof route.config
+    route.config = { ...route.config, securityHeaders: headers }
   })
 }
 
 /** The bucket's public address, when pictures are sent there. */
 const publicPictureOrigins = (config: Config) => (config.storage.driver === 's3' && config.storage.publicUrl ? [new URL(config.storage.publicUrl).origin] : [])
 
-export async function registerHelmet(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config.publicRoot, publicPictureOrigins(config)) },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+export function registerHelmet(app: FastifyInstance, config: Config): void {
+  const directives = contentSecurityPolicy(config.publicRoot, publicPictureOrigins(config))
+  const everywhere = securityHeaders(directives)
+  const withStyleNonce = securityHeaders({ ...directives, 'style-src': [...directives['style-src'], (_request, response) => `'nonce-${styleNonces.get(response)}'`] })
+  app.addHook('onRequest', (request, reply, done) => {
+    const route = request.routeOptions.config
+    if (route.styleNonce) styleNonces.set(reply.raw, randomBytes(16).toString('base64'))
+    const headers = route.securityHeaders ?? (route.styleNonce ? withStyleNonce : everywhere)
+    headers(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined))
   })
 }

@@ -4,7 +4,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { Paging } from '../../http/schemas.ts'
 import { ftsTable, postgresMatch, sqliteMatch, textChecks, type SearchFilter, type SearchTable } from './search-index.ts'
-import { usesIndex, type ParsedSearch } from './search-text.ts'
+import { tsqueryTerms, usesIndex, type ParsedSearch } from './search-text.ts'
 import type { Queryable } from '../../db/connection.ts'
 
 export interface ListDefinition {
@@ -37,6 +37,8 @@ interface ListPlan {
   /** What finds the list's matching rows, for counting them: the FTS table alone where it
    *  answers everything, so that nothing else is read; else `from` and `where`. */
   matches: { from: RawBuilder<unknown>; where: RawBuilder<unknown> }
+  /** PostgreSQL searches: the list's own conditions, and those of the search (see `newestFirst`). */
+  searched?: { list: RawBuilder<unknown>; search: RawBuilder<unknown> }
 }
 
 const conjunction = (conditions: RawBuilder<unknown>[]) => sql.join(conditions, sql` and `)
@@ -56,10 +58,40 @@ function plan(db: Queryable, list: ListDefinition): ListPlan {
     return { from, where, position: sql`${fts}.rowid`, matches }
   }
   const match = search && db.dialect === 'postgres' ? postgresMatch(search, sql`${alias}.search_vector`) : undefined
-  const conditions = [...list.conditions, ...(match ? [match] : []), ...checks]
+  const searchConditions = [...(match ? [match] : []), ...checks]
+  const conditions = [...list.conditions, ...searchConditions]
   const from = sql`${table} ${alias}`
   const where = conditions.length > 0 ? conjunction(conditions) : sql`1 = 1`
-  return { from, where, position: rowPosition, matches: { from, where } }
+  // The planner judges one term of the index well; several, it takes as unrelated (see `newestFirst`).
+  const searched =
+    db.dialect === 'postgres' && search && tsqueryTerms(search).length > 1
+      ? { list: list.conditions.length > 0 ? conjunction(list.conditions) : sql`1 = 1`, search: conjunction(searchConditions) }
+      : undefined
+  return { from, where, position: rowPosition, matches: { from, where }, searched }
+}
+
+/** How many of the list's newest rows a PostgreSQL search reads first, for each match it needs. */
+const NEWEST_PER_MATCH = 8
+
+/**
+ * The positions of a PostgreSQL search's first `limit` matches. Its planner takes the pieces of a
+ * phrase as unrelated and so expects few goods to hold it all; for a common phrase it then reads
+ * every match to sort them instead of walking the list. So the newest rows of the list are searched
+ * first: when they hold `limit` matches those are the first ones (any other match is older than
+ * all of them); only otherwise is the whole list searched, in the same statement.
+ */
+function newestFirst(listPlan: ListPlan, table: RawBuilder<unknown>, alias: RawBuilder<unknown>, limit: number): { before: RawBuilder<unknown>; matched: RawBuilder<unknown> } | undefined {
+  const { searched, position, matches } = listPlan
+  if (!searched) return undefined
+  const enough = sql`(select count(*) from newest_matches) = ${sql.lit(limit)}`
+  const before = sql`newest_matches as materialized (
+      select ${position} as list_position
+      from (select * from ${table} ${alias} where ${searched.list} order by ${position} desc limit ${sql.lit(limit * NEWEST_PER_MATCH)}) ${alias}
+      where ${searched.search} order by ${position} desc limit ${sql.lit(limit)}),`
+  const matched = sql`select list_position from newest_matches where ${enough}
+    union all
+    (select ${position} from ${matches.from} where ${matches.where} and not ${enough} order by ${position} desc limit ${sql.lit(limit)})`
+  return { before, matched }
 }
 
 // Limits and offsets are checked integers, written into the statements: SQLite plans a bound
@@ -102,11 +134,14 @@ async function countedPage<R>(db: Queryable, list: ListDefinition, page: Paging,
  * and the count read them.
  */
 async function windowedPage<R>(db: Queryable, list: ListDefinition, page: Paging, limit: number): Promise<{ rows: R[]; counted: number }> {
-  const { position, matches } = plan(db, list)
+  const listPlan = plan(db, list)
+  const { position, matches } = listPlan
   const alias = sql.raw(list.alias)
   const rowPosition = sql.raw(`${list.alias}.${list.positionColumn}`)
+  const newest = newestFirst(listPlan, sql.table(list.table), alias, limit)
+  const everywhere = sql`select ${position} as list_position from ${matches.from} where ${matches.where} order by ${position} desc limit ${sql.lit(limit)}`
   const { rows } = await sql<Counted<R>>`
-    with matched as materialized (select ${position} as list_position from ${matches.from} where ${matches.where} order by ${position} desc limit ${sql.lit(limit)})
+    with ${newest?.before ?? sql``} matched as materialized (${newest?.matched ?? everywhere})
     select ${list.columns}, (select count(*) from matched) as counted_matches
     from (select list_position from matched ${pageClause(sql`list_position`, page)}) p
     join ${sql.table(list.table)} ${alias} on ${rowPosition} = p.list_position ${joinsOf(list)}

@@ -1,9 +1,10 @@
 // HTTP of the goods family: goods, collections, labels, specification options and shop lists.
-import { goodsOperations } from '@chengyu/contract'
+import { goodsOperations, type GoodsCard } from '@chengyu/contract'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { requireViewer } from '../../http/auth.ts'
 import { ok, okRows } from '../../http/envelope.ts'
+import { KeptReplies } from '../../http/kept-replies.ts'
 import { serveOperations } from '../../http/operations.ts'
 import { cancelCollection, collectGoods, listCollections } from './collections.ts'
 import { goodsInputError } from './input-errors.ts'
@@ -14,22 +15,17 @@ export async function goodsRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.setSchemaErrorFormatter(goodsInputError)
   const viewerId = (request: { viewer: { userId: number } | null }) => request.viewer?.userId ?? null
   const userOf = (request: Parameters<typeof requireViewer>[0]) => requireViewer(request).userId
+  const kept = new KeptReplies(!ctx.config.cachesOff.has('replies'))
+  const pageReply = (page: goods.Page<GoodsCard>) => okRows(page.rows, page.total)
 
   serveOperations(app, goodsOperations, {
-    listGoods: async (request) => {
-      const page = await goods.listPublicGoods(ctx, viewerId(request), request.query)
-      return okRows(page.rows, page.total)
-    },
-    getGoodsInfo: async (request) => ok(await goods.getGoodsInfo(ctx, viewerId(request), request.params.id)),
-    listMyGoods: async (request) => {
-      const page = await goods.listMyGoods(ctx, userOf(request), request.query)
-      return okRows(page.rows, page.total)
-    },
-    listShopGoods: async (request) => {
+    listGoods: async (request, reply) => kept.send(reply, await goods.listPublicGoods(ctx, viewerId(request), request.query), pageReply),
+    getGoodsInfo: async (request, reply) => kept.send(reply, await goods.getGoodsInfo(ctx, viewerId(request), request.params.id), (info) => ok(info)),
+    listMyGoods: async (request, reply) => kept.send(reply, await goods.listMyGoods(ctx, userOf(request), request.query), pageReply),
+    listShopGoods: async (request, reply) => {
       const { keyword, title, pageNum, pageSize } = request.query
       const search = title?.trim() ? title : keyword
-      const page = await goods.listShopGoods(ctx, viewerId(request), request.params.userId, { pageNum, pageSize, title: search })
-      return okRows(page.rows, page.total)
+      return kept.send(reply, await goods.listShopGoods(ctx, viewerId(request), request.params.userId, { pageNum, pageSize, title: search }), pageReply)
     },
     addGoods: async (request) => ok({ id: await goods.addGoods(ctx, userOf(request), request.body) }, '发布成功'),
     updateGoods: async (request) => {

@@ -5,6 +5,7 @@ import type { Goods, GoodsBatchBody, GoodsCard, GoodsListQuery, GoodsPublishBody
 import type { AppContext } from '../../context.ts'
 import { inTransaction, type Queryable } from '../../db/connection.ts'
 import { badRequest, forbidden, notFound } from '../../http/envelope.ts'
+import type { Keyed } from '../../http/kept-replies.ts'
 import { paging } from '../../http/schemas.ts'
 import { presentCard, presentGoods } from './present.ts'
 import type { ListPage } from './listing.ts'
@@ -88,14 +89,20 @@ export async function goodsAsSeenBy(ctx: AppContext, viewerId: number | null, id
   return loadGoodsForViewer(ctx, await loadViewer(ctx, viewerId), ids)
 }
 
+/** What a goods' presentation is made of besides its record: its owner as shown, and the viewer's relation. */
+const presentationFacts = ({ head, relation }: VisibleGoods) => [head.id, head.revision, relation, head.owner_nick_name, head.owner_username, head.owner_avatar]
+
 /** The detail, with its labels and the viewer's collection flag. */
-export async function getGoodsInfo(ctx: AppContext, viewerId: number | null, id: number): Promise<Goods> {
+export async function getGoodsInfo(ctx: AppContext, viewerId: number | null, id: number): Promise<Keyed<Goods>> {
   const [viewer, head] = await Promise.all([listViewer(ctx, viewerId), store.findGoodsDetailHead(ctx.db, id, viewerId)])
   if (!head) throw notFound(GOODS_NOT_FOUND_MSG)
   if (head.owner_excluded) viewer.excludedOwners = new Set([head.owner_id])
-  const goods = (await presentHeads(ctx, viewer, [head])).get(id)
+  const [goods] = await visibleGoods(ctx, viewer, [head])
   if (!goods) throw notFound(GOODS_NOT_FOUND_MSG)
-  return { ...goods, labelVoList: head.labels, isCollected: head.collected }
+  return {
+    key: JSON.stringify([...presentationFacts(goods), head.labels, head.collected]),
+    make: () => ({ ...presentGoods(goods.record, head, goods.relation, ctx.config.timeZone), labelVoList: head.labels, isCollected: head.collected }),
+  }
 }
 
 // Lists ---------------------------------------------------------------------------------------
@@ -112,7 +119,7 @@ async function listPage(
   viewerId: number | null,
   scope: Omit<store.GoodsListScope, 'search' | 'excludedOwners'>,
   request: ListRequest,
-): Promise<Page<GoodsCard>> {
+): Promise<Keyed<Page<GoodsCard>>> {
   const page = paging(request)
   const search = request.title?.trim() ? parseSearch(request.title) : undefined
   // Lists across all shops are counted only a window past the page; one shop's list to the end.
@@ -128,27 +135,33 @@ async function listPage(
     ])
   } else {
     viewer = await loadViewer(ctx, viewerId)
-    if (!ownList && scope.ownerId !== undefined && viewer.excludedOwners.has(scope.ownerId)) return { rows: [], total: 0 }
+    if (!ownList && scope.ownerId !== undefined && viewer.excludedOwners.has(scope.ownerId)) return keyedPage(ctx, [], 0)
     const excludedOwners = [...viewer.excludedOwners].filter((owner) => owner !== scope.ownerId)
     heads = await store.listGoodsHeads(ctx.db, { ...scope, search, excludedOwners }, page, window)
   }
-  const rows = (await visibleGoods(ctx, viewer, heads.rows)).map(({ head, record, relation }) => presentCard(record, head, relation, ctx.config.timeZone))
-  return { rows, total: heads.total }
+  return keyedPage(ctx, await visibleGoods(ctx, viewer, heads.rows), heads.total)
+}
+
+function keyedPage(ctx: AppContext, visible: VisibleGoods[], total: number): Keyed<Page<GoodsCard>> {
+  return {
+    key: JSON.stringify([total, ...visible.map(presentationFacts)]),
+    make: () => ({ rows: visible.map(({ head, record, relation }) => presentCard(record, head, relation, ctx.config.timeZone)), total }),
+  }
 }
 
 /** The public feed: every shop's public goods, newest listing first. */
-export async function listPublicGoods(ctx: AppContext, viewerId: number | null, request: ListRequest): Promise<Page<GoodsCard>> {
+export async function listPublicGoods(ctx: AppContext, viewerId: number | null, request: ListRequest): Promise<Keyed<Page<GoodsCard>>> {
   return listPage(ctx, viewerId, { publicOnly: true }, request)
 }
 
 /** The caller's own goods, public and private, in the order asked, narrowed to a tag and a label. */
-export async function listMyGoods(ctx: AppContext, viewerId: number, request: MyGoodsQuery): Promise<Page<GoodsCard>> {
+export async function listMyGoods(ctx: AppContext, viewerId: number, request: MyGoodsQuery): Promise<Keyed<Page<GoodsCard>>> {
   const { sortBy = 'listed', order = 'desc', tagId, labelId } = request
   return listPage(ctx, viewerId, { ownerId: viewerId, publicOnly: false, tagId, labelId, sort: { by: sortBy, order } }, request)
 }
 
 /** One shop's goods as the caller may see them. */
-export async function listShopGoods(ctx: AppContext, viewerId: number | null, shopId: number, request: ListRequest): Promise<Page<GoodsCard>> {
+export async function listShopGoods(ctx: AppContext, viewerId: number | null, shopId: number, request: ListRequest): Promise<Keyed<Page<GoodsCard>>> {
   return listPage(ctx, viewerId, { ownerId: shopId, publicOnly: viewerId !== shopId }, request)
 }
 

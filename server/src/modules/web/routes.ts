@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import type { AppContext } from '../../context.ts'
 import { markRoutesPublic } from '../../http/auth.ts'
+import { styleNonceOf } from '../../plugins/helmet.ts'
 import { landingPage } from './landing.ts'
 
 const ONE_YEAR_MS = 365 * 24 * 60 * 60 * 1000
@@ -14,15 +15,14 @@ export async function landingRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.get(
     '/index.html',
     {
-      config: { auth: 'optional' },
       // Its one style block is let through by a nonce of its own.
-      helmet: { enableCSPNonces: true },
+      config: { auth: 'optional', styleNonce: true },
       // A web page, not an operation: left out of the OpenAPI document.
       schema: { hide: true, querystring: Type.Object({ id: Type.Optional(Type.Integer({ minimum: 1 })) }) },
     },
     async (request, reply) => {
       const { id } = request.query as { id?: number }
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(landingPage(ctx.config.publicRoot, id, reply.cspNonce.style))
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(landingPage(ctx.config.publicRoot, id, styleNonceOf(reply)))
     },
   )
 }
