@@ -170,7 +170,7 @@ export async function listOrders(db: Queryable, filter: OrderFilter, paging: Pag
 }
 
 // Checked integers, written into the statement: SQLite plans a bound limit worse.
-const pageOrder = ({ limit, offset }: Paging) => sql.raw(`order by created_at desc, id desc limit ${Number(limit)} offset ${Number(offset)}`)
+const pageOrder = ({ limit, offset }: Paging) => sql`order by created_at desc, id desc limit ${sql.lit(limit)} offset ${sql.lit(offset)}`
 
 /**
  * A search through the terms. Where holding them is holding the text and no state is asked for,
@@ -180,8 +180,9 @@ const pageOrder = ({ limit, offset }: Paging) => sql.raw(`order by created_at de
  */
 async function searchedPage(db: Queryable, filter: OrderFilter, search: OrderSearch, paging: Paging): Promise<OrderPage> {
   const decides = [...(filter.status === undefined ? [] : [sql`orders.status = ${filter.status}`]), ...(search.check ? [search.check] : [])]
+  // A cross join keeps SQLite going from the candidates to their orders, never the other way.
   if (decides.length > 0) {
-    return matchedPage(db, sql`select ${PAGE_HEAD} from (${search.candidates}) c join orders on orders.id = c.id where ${sql.join(decides, sql` and `)}`, paging)
+    return matchedPage(db, sql`select ${PAGE_HEAD} from (${search.candidates}) c cross join orders where orders.id = c.id and ${sql.join(decides, sql` and `)}`, paging)
   }
   // A range read twice beats materializing a long one; anything else is read once.
   const candidates = search.ordered ? search.candidates : sql`select * from c`
@@ -189,7 +190,7 @@ async function searchedPage(db: Queryable, filter: OrderFilter, search: OrderSea
     ${search.ordered ? sql`` : sql`with c as materialized (${search.candidates})`}
     select counted.total, ${PAGE_COLUMNS}
     from (select count(*) as total from (${candidates}) c) counted
-    left join (select ${PAGE_HEAD} from (select created_at, id from (${candidates}) c ${pageOrder(paging)}) c join orders on orders.id = c.id) p on 1 = 1
+    left join (select ${PAGE_HEAD} from (select created_at, id from (${candidates}) c ${pageOrder(paging)}) c cross join orders where orders.id = c.id) p on 1 = 1
     ${PARTY_JOINS}
     order by p.created_at desc, p.id desc`.execute(db.kysely)
   return pageOf(rows, Number(rows[0]?.total ?? 0))
