@@ -118,8 +118,12 @@ async function writeOrders(settings: Record<string, string>, shopId: number, cou
       })
       if ((start + batch) % 20000 === 0) process.stdout.write(`\r  ${start + batch} of ${count} orders written`)
     }
-    // PostgreSQL's statistics and visible pages as autovacuum keeps them in a database in use.
-    if (db.dialect === 'postgres') await sql.raw('vacuum analyze orders, order_goods, order_counts, order_terms').execute(db.kysely)
+    // PostgreSQL's statistics and visible pages as autovacuum keeps them in a database in use, and
+    // the written pages flushed, so that no checkpoint runs beside the first measurement.
+    if (db.dialect === 'postgres') {
+      await sql.raw('vacuum analyze orders, order_goods, order_counts, order_terms').execute(db.kysely)
+      await sql`checkpoint`.execute(db.kysely)
+    }
   } finally {
     await db.close()
   }
