@@ -247,6 +247,7 @@ describe.each(ENGINES)('order lists and figures on %s', (engine) => {
     // Written straight into the database, as another instance would.
     const db = service.ctx.db.kysely
     await db.updateTable('orders').set({ status: 2, pay_status: 2, pay_price_fen: 5000, paid_at: 1 }).where('id', '=', id).execute()
+    expect(await shown()).toEqual({ status: 2, payStatus: 2, payPrice: 50, userName: '买家甲', detailStatus: 2 })
     await db.updateTable('users').set({ nick_name: '老客户' }).where('id', '=', buyer.userId).execute()
     expect(await shown()).toEqual({ status: 2, payStatus: 2, payPrice: 50, userName: '老客户', detailStatus: 2 })
   })
