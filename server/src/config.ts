@@ -118,7 +118,7 @@ type Env = Record<string, string | undefined>
 export const DEFAULT_PASSWORD_HASH_COST = 15
 
 /** The caches that CACHES_OFF can switch off. */
-export const CACHE_NAMES = ['statements', 'records', 'replies'] as const
+export const CACHE_NAMES = ['statements', 'records', 'replies', 'shared-reads'] as const
 export type CacheName = (typeof CACHE_NAMES)[number]
 
 function cacheNames(env: Env, name: string): Set<CacheName> {

@@ -19,6 +19,7 @@ import { LRUCache } from 'lru-cache'
 import pg from 'pg'
 import type { CacheName } from '../config.ts'
 import type { Database } from './schema.ts'
+import { SharedReads } from './shared-reads.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -26,6 +27,8 @@ export type Dialect = 'sqlite' | 'postgres'
 export interface Queryable {
   kysely: Kysely<Database>
   dialect: Dialect
+  /** Identical reads waiting at once share a statement (see shared-reads.ts). */
+  sharedReads?: SharedReads
 }
 
 /** The service's own connection to its database (a pool on PostgreSQL). */
@@ -46,7 +49,8 @@ export interface DatabaseOptions {
   sqliteFile: string
   /** Connections of the PostgreSQL pool. */
   poolSize?: number
-  /** Caches switched off; of this layer's, 'statements' (compiled on SQLite, prepared on PostgreSQL). */
+  /** Caches switched off; of this layer's, 'statements' (compiled on SQLite, prepared on PostgreSQL)
+   *  and 'shared-reads'. */
   cachesOff?: ReadonlySet<CacheName>
 }
 
@@ -54,7 +58,7 @@ export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, cachesOff
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize })
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: cachesOff.has('statements') ? pool : withPreparedReads(pool) }) })
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
+    return { kysely, dialect: 'postgres', sharedReads: sharedReadsOf(cachesOff), close: () => kysely.destroy() }
   }
   if (sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(sqliteFile), { recursive: true })
   const sqlite = new SqliteDatabase(sqliteFile)
@@ -64,8 +68,10 @@ export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, cachesOff
   sqlite.pragma('busy_timeout = 5000')
   const database = cachesOff.has('statements') ? sqlite : withStatementCache(sqlite)
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) })
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+  return { kysely, dialect: 'sqlite', sharedReads: sharedReadsOf(cachesOff), close: () => kysely.destroy() }
 }
+
+const sharedReadsOf = (cachesOff: ReadonlySet<CacheName>) => (cachesOff.has('shared-reads') ? undefined : new SharedReads())
 
 /**
  * Transactions take the write lock when they begin. A plain "begin" takes it at the first write,

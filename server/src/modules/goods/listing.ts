@@ -6,6 +6,7 @@ import type { Paging } from '../../http/schemas.ts'
 import { ftsTable, postgresMatch, sqliteMatch, textChecks, type SearchFilter, type SearchTable } from './search-index.ts'
 import { tsqueryTerms, usesIndex, type ParsedSearch } from './search-text.ts'
 import type { Queryable } from '../../db/connection.ts'
+import { readRows } from '../../db/shared-reads.ts'
 
 export interface ListDefinition {
   table: SearchTable
@@ -37,9 +38,13 @@ interface ListPlan {
   /** What finds the list's matching rows, for counting them: the FTS table alone where it
    *  answers everything, so that nothing else is read; else `from` and `where`. */
   matches: { from: RawBuilder<unknown>; where: RawBuilder<unknown> }
-  /** PostgreSQL searches: the list's own conditions, and those of the search (see `newestFirst`). */
-  searched?: { list: RawBuilder<unknown>; search: RawBuilder<unknown> }
+  /** PostgreSQL searches: the list's own conditions, those of the search, and the columns those
+   *  read (see `newestFirst`). */
+  searched?: { list: RawBuilder<unknown>; search: RawBuilder<unknown>; columns: RawBuilder<unknown> }
 }
+
+/** What the conditions of a search and of the list's owners read of a row. */
+const SEARCHED_COLUMNS = ['id', 'user_id', 'search_vector', 'search_text']
 
 const conjunction = (conditions: RawBuilder<unknown>[]) => sql.join(conditions, sql` and `)
 
@@ -65,7 +70,11 @@ function plan(db: Queryable, list: ListDefinition): ListPlan {
   // The planner judges one term of the index well; several, it takes as unrelated (see `newestFirst`).
   const searched =
     db.dialect === 'postgres' && search && tsqueryTerms(search).length > 1
-      ? { list: list.conditions.length > 0 ? conjunction(list.conditions) : sql`1 = 1`, search: conjunction(searchConditions) }
+      ? {
+          list: list.conditions.length > 0 ? conjunction(list.conditions) : sql`1 = 1`,
+          search: conjunction(searchConditions),
+          columns: sql.raw([...new Set([list.positionColumn, ...SEARCHED_COLUMNS])].map((column) => `${list.alias}.${column}`).join(', ')),
+        }
       : undefined
   return { from, where, position: rowPosition, matches: { from, where }, searched }
 }
@@ -86,7 +95,7 @@ function newestFirst(listPlan: ListPlan, table: RawBuilder<unknown>, alias: RawB
   const enough = sql`(select count(*) from newest_matches) = ${sql.lit(limit)}`
   const before = sql`newest_matches as materialized (
       select ${position} as list_position
-      from (select * from ${table} ${alias} where ${searched.list} order by ${position} desc limit ${sql.lit(limit * NEWEST_PER_MATCH)}) ${alias}
+      from (select ${searched.columns} from ${table} ${alias} where ${searched.list} order by ${position} desc limit ${sql.lit(limit * NEWEST_PER_MATCH)}) ${alias}
       where ${searched.search} order by ${position} desc limit ${sql.lit(limit)}),`
   const matched = sql`select list_position from newest_matches where ${enough}
     union all
@@ -107,7 +116,7 @@ function countQuery({ position, matches }: ListPlan, limit?: number): RawBuilder
 }
 
 async function countList(db: Queryable, list: ListDefinition, limit?: number): Promise<number> {
-  const { rows } = await sql<{ total: number }>`select (${countQuery(plan(db, list), limit)}) as total`.execute(db.kysely)
+  const rows = await readRows(db, sql<{ total: number }>`select (${countQuery(plan(db, list), limit)}) as total`)
   return Number(rows[0]?.total ?? 0)
 }
 
@@ -122,9 +131,9 @@ function splitCount<R>(rows: Counted<R>[]): { rows: R[]; counted: number } {
 async function countedPage<R>(db: Queryable, list: ListDefinition, page: Paging, limit: number): Promise<{ rows: R[]; counted: number }> {
   const listPlan = plan(db, list)
   const { from, where, position } = listPlan
-  const { rows } = await sql<Counted<R>>`
+  const rows = await readRows(db, sql<Counted<R>>`
     select ${list.columns}, (${countQuery(listPlan, limit)}) as counted_matches
-    from ${from} ${joinsOf(list)} where ${where} ${pageClause(position, page)}`.execute(db.kysely)
+    from ${from} ${joinsOf(list)} where ${where} ${pageClause(position, page)}`)
   return splitCount(rows)
 }
 
@@ -140,20 +149,20 @@ async function windowedPage<R>(db: Queryable, list: ListDefinition, page: Paging
   const rowPosition = sql.raw(`${list.alias}.${list.positionColumn}`)
   const newest = newestFirst(listPlan, sql.table(list.table), alias, limit)
   const everywhere = sql`select ${position} as list_position from ${matches.from} where ${matches.where} order by ${position} desc limit ${sql.lit(limit)}`
-  const { rows } = await sql<Counted<R>>`
+  const rows = await readRows(db, sql<Counted<R>>`
     with ${newest?.before ?? sql``} matched as materialized (${newest?.matched ?? everywhere})
     select ${list.columns}, (select count(*) from matched) as counted_matches
     from (select list_position from matched ${pageClause(sql`list_position`, page)}) p
     join ${sql.table(list.table)} ${alias} on ${rowPosition} = p.list_position ${joinsOf(list)}
-    order by p.list_position desc`.execute(db.kysely)
+    order by p.list_position desc`)
   return splitCount(rows)
 }
 
 /** One page of a list whose length is kept, with that length, in one statement. */
 async function pageWithTotal<R>(db: Queryable, list: ListDefinition, total: RawBuilder<unknown>, page: Paging): Promise<{ rows: R[]; counted: number }> {
   const { from, where, position } = plan(db, list)
-  const { rows } = await sql<Counted<R>>`
-    select ${list.columns}, (${total}) as counted_matches from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`.execute(db.kysely)
+  const rows = await readRows(db, sql<Counted<R>>`
+    select ${list.columns}, (${total}) as counted_matches from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`)
   return splitCount(rows)
 }
 
@@ -164,7 +173,7 @@ function orderedPage(list: ListDefinition, position: RawBuilder<unknown>, page: 
 
 async function listRows<R>(db: Queryable, list: ListDefinition, page: Paging): Promise<R[]> {
   const { from, where, position } = plan(db, list)
-  const { rows } = await sql<R>`select ${list.columns} from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`.execute(db.kysely)
+  const rows = await readRows(db, sql<R>`select ${list.columns} from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`)
   return rows
 }
 

@@ -3,6 +3,7 @@
 import { GOODS_VISIBILITY, type MyGoodsSort, type SortOrder } from '@chengyu/contract'
 import { sql, type RawBuilder, type Selectable } from 'kysely'
 import type { Dialect, Queryable } from '../../db/connection.ts'
+import { readRows } from '../../db/shared-reads.ts'
 import type { GoodsSkusTable, GoodsTable } from '../../db/tables/catalogue.ts'
 import type { Paging } from '../../http/schemas.ts'
 import type { GoodsContent } from './publish.ts'
@@ -110,9 +111,9 @@ export async function findGoodsDetailHead(db: Queryable, id: number, viewerId: n
       ? sql`u.closed_at is not null as owner_excluded, ${sql.lit(false)} as collected`
       : sql`(u.closed_at is not null or exists (select 1 from user_blocks b where b.blocker_id = ${viewerId} and b.blocked_id = g.user_id)) as owner_excluded,
           exists (select 1 from goods_collections c where c.user_id = ${viewerId} and c.goods_id = g.id) as collected`
-  const { rows } = await sql<Omit<GoodsDetailHead, 'labels'> & { labels: string | GoodsDetailHead['labels'] }>`
+  const rows = await readRows(db, sql<Omit<GoodsDetailHead, 'labels'> & { labels: string | GoodsDetailHead['labels'] }>`
     select ${HEAD_COLUMNS}, g.user_id as owner_id, ${LABELS_JSON[db.dialect]} as labels, ${viewerFacts}
-    from goods g ${HEAD_JOIN} where g.id = ${id} and g.deleted_at is null`.execute(db.kysely)
+    from goods g ${HEAD_JOIN} where g.id = ${id} and g.deleted_at is null`)
   const row = rows[0]
   if (!row) return undefined
   return {
@@ -162,7 +163,7 @@ export async function findGoodsStates(db: Queryable, ids: readonly number[]): Pr
 // Viewer facts --------------------------------------------------------------------------------
 
 export async function findEmployerId(db: Queryable, userId: number): Promise<number | null> {
-  const row = await db.kysely.selectFrom('users').select('employer_id').where('id', '=', userId).executeTakeFirst()
+  const [row] = await readRows(db, sql<{ employer_id: number | null }>`select employer_id from users where id = ${userId}`)
   return row?.employer_id ?? null
 }
 
@@ -175,8 +176,7 @@ export function excludedOwnersQuery(viewerId: number | null): RawBuilder<{ id: n
 }
 
 export async function findExcludedOwners(db: Queryable, viewerId: number | null): Promise<number[]> {
-  const { rows } = await excludedOwnersQuery(viewerId).execute(db.kysely)
-  return rows.map((row) => row.id)
+  return (await readRows(db, excludedOwnersQuery(viewerId))).map((row) => row.id)
 }
 
 // Writes --------------------------------------------------------------------------------------

@@ -1,0 +1,75 @@
+// Identical reads that wait for a connection at once share one statement, and never one that was
+// already sent: what was written before a read began is always in its answer.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type DatabaseConnection } from '../src/db/connection.ts'
+import { readRows } from '../src/db/shared-reads.ts'
+import { createSchema, ENGINES } from './helpers.ts'
+
+describe.each(ENGINES)('identical reads at once, on %s', (engine) => {
+  let db: DatabaseConnection
+  let databaseUrl = ''
+  let dropSchema = async () => {}
+
+  beforeAll(async () => {
+    const schema = engine === 'postgres' ? await createSchema() : undefined
+    if (schema) {
+      databaseUrl = schema.url
+      dropSchema = schema.drop
+    }
+    const sqliteFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-shared-')), 'reads.sqlite')
+    // One connection, so that holding it makes every other read wait.
+    db = openDatabase({ databaseUrl, sqliteFile, poolSize: 1 })
+  })
+
+  afterAll(async () => {
+    await db.close()
+    await dropSchema()
+  })
+
+  // Each statement draws its own number: reads that shared one got the same.
+  const draw = (salt = 0) => sql<{ drawn: number }>`select random() as drawn, ${salt} as salt`
+  const drawn = async (read: Promise<Array<{ drawn: number }>>) => Number((await read)[0].drawn)
+
+  it('share one statement while they wait, each another read its own, and a transaction its own', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let inTransaction = NaN
+    const holding = db.kysely.transaction().execute(async (trx) => {
+      await held
+      // Inside the transaction that holds the connection: joining the waiting read would never end.
+      inTransaction = await drawn(readRows({ kysely: trx, sharedReads: db.sharedReads }, draw()))
+    })
+    const waiting = [readRows(db, draw()), readRows(db, draw()), readRows(db, draw(1))]
+    release()
+    await holding
+    const [first, second, other] = await Promise.all(waiting.map(drawn))
+    expect(second).toBe(first)
+    expect(other).not.toBe(first)
+    expect(inTransaction).not.toBe(first)
+    // Once answered, the next read is a statement of its own.
+    expect(await drawn(readRows(db, draw()))).not.toBe(first)
+  })
+
+  it.runIf(engine === 'postgres')('never joins a statement already on its way: a row written before the read began is in its answer', async () => {
+    // Two connections: the late read need not wait for the early one to end.
+    const reads = openDatabase({ databaseUrl, sqliteFile: '', poolSize: 2 })
+    try {
+      await sql`create table shared_probe (id integer)`.execute(db.kysely)
+      const count = sql<{ rows: number }>`select pg_sleep(0.3)::text as slept, (select count(*) from shared_probe) as rows`
+      const early = readRows(reads, count)
+      // The early read is on its way and sleeping when the row is written; only then does the
+      // identical late read begin.
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      await sql`insert into shared_probe values (1)`.execute(db.kysely)
+      const late = readRows(reads, count)
+      expect(Number((await early)[0].rows)).toBe(0)
+      expect(Number((await late)[0].rows)).toBe(1)
+    } finally {
+      await reads.close()
+    }
+  })
+})
