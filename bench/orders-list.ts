@@ -11,6 +11,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
+import { sql } from 'kysely'
 import { openDatabase } from '../server/src/db/connection.ts'
 import { writeOrderSearch } from '../server/src/modules/orders/search.ts'
 import { freshPostgresSchema } from './catalogue-data.ts'
@@ -116,6 +117,12 @@ async function writeOrders(settings: Record<string, string>, shopId: number, cou
         if (start + batch >= count / 2 && !orderNo) orderNo = rows[0].order_no
       })
       if ((start + batch) % 20000 === 0) process.stdout.write(`\r  ${start + batch} of ${count} orders written`)
+    }
+    // PostgreSQL's statistics and visible pages as autovacuum keeps them in a database in use, and
+    // the written pages flushed, so that no checkpoint runs beside the first measurement.
+    if (db.dialect === 'postgres') {
+      await sql.raw('vacuum analyze orders, order_goods, order_counts, order_terms').execute(db.kysely)
+      await sql`checkpoint`.execute(db.kysely)
     }
   } finally {
     await db.close()

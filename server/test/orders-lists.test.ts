@@ -192,6 +192,42 @@ describe.each(ENGINES)('order lists and figures on %s', (engine) => {
     }
   })
 
+  it('counts and pages a search by its terms alone, each order once, on either side of an order', async () => {
+    const service = await startService(engine)
+    const seller = await insertUserWithSession(service)
+    const buyer = await insertUserWithSession(service)
+    const outsider = await insertUserWithSession(service)
+    const start = Date.parse('2026-03-07T02:00:00Z')
+    const order = (name: string, at: number, { goodsNo = '', status = 1, bought = false } = {}) =>
+      insertOrderRow(
+        service,
+        { kind: bought ? 'purchase' : 'sale', seller_id: seller.userId, buyer_id: bought ? buyer.userId : null, author_id: bought ? buyer.userId : seller.userId, status, name, created_at: start + at * 1000 },
+        [{ goods_no: goodsNo }],
+      )
+    // "000000" stands four times in the first order's article number; the second holds the pairs of "王秀英" but not the name.
+    const first = await order('王秀英', 1, { goodsNo: 'AB000000000', bought: true })
+    await order('王秀 秀英', 2)
+    const third = await order('老王秀英', 3, { status: 2, bought: true })
+    const fourth = await order('王秀英', 4, { goodsNo: 'CD-000000' })
+
+    const cases: Array<{ list: 'shopOrder' | 'userOrder'; token: string; search: string; query?: string; pages: number[][]; total: number }> = [
+      { list: 'shopOrder', token: seller.token, search: '王秀英', pages: [[fourth, third], [first], []], total: 3 },
+      { list: 'shopOrder', token: seller.token, search: '王秀英', query: '&status=2', pages: [[third]], total: 1 },
+      { list: 'shopOrder', token: seller.token, search: '000000', pages: [[fourth, first]], total: 2 },
+      { list: 'shopOrder', token: seller.token, search: 'ab0000000', pages: [[first]], total: 1 },
+      { list: 'shopOrder', token: seller.token, search: 'ab-000000', pages: [[]], total: 0 },
+      { list: 'userOrder', token: buyer.token, search: '王秀英', pages: [[third, first]], total: 2 },
+      { list: 'userOrder', token: buyer.token, search: '000000', pages: [[first]], total: 1 },
+      { list: 'shopOrder', token: outsider.token, search: '王秀英', pages: [[]], total: 0 },
+    ]
+    for (const { list, token, search, query = '', pages, total } of cases) {
+      for (const [i, ids] of pages.entries()) {
+        const reply = await client(service, token).get<Order[]>(`/app/${list}/list?pageNum=${i + 1}&pageSize=2&orderNo=${encodeURIComponent(search)}${query}`)
+        expect({ list, search, query, page: i + 1, ids: reply.rows.map((row) => row.id), total: reply.total }).toEqual({ list, search, query, page: i + 1, ids, total })
+      }
+    }
+  })
+
   const cacheSettings: Array<{ caches: string; settings: Record<string, string> }> = [
     { caches: 'kept', settings: {} },
     { caches: 'off', settings: { CACHES_OFF: 'records' } },
@@ -211,6 +247,7 @@ describe.each(ENGINES)('order lists and figures on %s', (engine) => {
     // Written straight into the database, as another instance would.
     const db = service.ctx.db.kysely
     await db.updateTable('orders').set({ status: 2, pay_status: 2, pay_price_fen: 5000, paid_at: 1 }).where('id', '=', id).execute()
+    expect(await shown()).toEqual({ status: 2, payStatus: 2, payPrice: 50, userName: '买家甲', detailStatus: 2 })
     await db.updateTable('users').set({ nick_name: '老客户' }).where('id', '=', buyer.userId).execute()
     expect(await shown()).toEqual({ status: 2, payStatus: 2, payPrice: 50, userName: '老客户', detailStatus: 2 })
   })

@@ -7,7 +7,7 @@ import { openDatabase, type DatabaseConnection, type Dialect } from '../src/db/c
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { migrationsFor } from '../src/db/migrations/index.ts'
 import { indexTerms } from '../src/modules/goods/search-text.ts'
-import { orderSearchText } from '../src/modules/orders/search.ts'
+import { orderSearchText, writeOrderSearch } from '../src/modules/orders/search.ts'
 import { listOrders } from '../src/modules/orders/store.ts'
 import { createSchema, ENGINES } from './helpers.ts'
 
@@ -125,6 +125,43 @@ describe.each(ENGINES)('orders written before the order lists kept their counts 
       expect((await list('绿水鬼')).total).toBe(holding('绿水鬼'))
       const numbered = orders[500]
       expect((await list(numbered.orderNo as string)).heads.map((head) => head.id)).toEqual([numbered.id])
+    } finally {
+      await cleanUp()
+    }
+  })
+})
+
+describe.each(ENGINES)('orders written before the order lists kept their terms in rows, on %s', (engine) => {
+  it('get the rows a new order gets, for each shop whose list shows them', async () => {
+    const { db, cleanUp } = await openEmpty(engine)
+    try {
+      await migrateToLatest(db, migrationsUpTo(engine, '0014_shop_goods_counts'))
+      const now = Date.now()
+      const [seller, buyer] = await db.kysely
+        .insertInto('users')
+        .values(['13800000000', '13800000001'].map((username) => ({ username, password_hash: null, nick_name: username, employer_id: null, wechat_openid: null, wechat_unionid: null, created_at: now, updated_at: now, closed_at: null })))
+        .returning('id')
+        .execute()
+      const orders = await writeOldOrders(db, seller.id, 1234)
+      // Sales, purchases between the two shops, and orders from a supplier, with the text the service then kept.
+      for (const [i, order] of orders.entries()) {
+        const sides = [{}, { buyer_id: buyer.id }, { seller_id: null, buyer_id: buyer.id, kind: 'supplier' as const }][i % 3]
+        await db.kysely
+          .updateTable('orders')
+          .set({ ...sides, search_text: orderSearchText({ orderNo: order.orderNo ?? '', name: order.name, lines: order.lines }) })
+          .where('id', '=', order.id)
+          .execute()
+      }
+
+      await migrateToLatest(db, migrationsUpTo(engine, '0015_order_terms'))
+
+      const rows = async () => (await sql<Record<string, unknown>>`select shop_id, side, term, created_at, id from order_terms order by shop_id, side, term, created_at, id`.execute(db.kysely)).rows
+      const migrated = await rows()
+      expect(new Set(migrated.map((row) => `${row.shop_id} ${row.side}`))).toEqual(new Set([`${seller.id} seller`, `${buyer.id} buyer`]))
+      await sql`delete from order_terms`.execute(db.kysely)
+      for (const order of orders) await writeOrderSearch(db, order.id, { orderNo: order.orderNo ?? '', name: order.name, lines: order.lines })
+      expect(migrated.length).toBeGreaterThan(orders.length * 10)
+      expect(migrated).toEqual(await rows())
     } finally {
       await cleanUp()
     }

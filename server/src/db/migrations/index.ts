@@ -15,6 +15,7 @@ import { dropListGenerationMigration } from './0011_drop_list_generation.ts'
 import { orderListsMigration } from './0012_order_lists.ts'
 import { verificationCodesMigration } from './0013_verification_codes.ts'
 import { shopGoodsCountsMigration } from './0014_shop_goods_counts.ts'
+import { orderTermsMigration } from './0015_order_terms.ts'
 import { countsAtCommitMigration } from './0016_counts_at_commit.ts'
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -33,6 +34,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0012_order_lists': orderListsMigration(dialect),
     '0013_verification_codes': verificationCodesMigration,
     '0014_shop_goods_counts': shopGoodsCountsMigration(dialect),
+    '0015_order_terms': orderTermsMigration(dialect),
     '0016_counts_at_commit': countsAtCommitMigration(dialect),
   }
 }

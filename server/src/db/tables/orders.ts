@@ -113,6 +113,15 @@ export interface OrderCountsTable {
   count: number
 }
 
+/** Each search term of an order, under each shop whose list shows it, in list order. */
+export interface OrderTermsTable {
+  shop_id: number
+  side: 'seller' | 'buyer'
+  term: string
+  created_at: number
+  id: number
+}
+
 export interface OrderGoodsTable {
   id: Generated<number>
   order_id: number
@@ -155,4 +164,5 @@ export interface OrdersTables {
   order_goods: OrderGoodsTable
   order_requests: OrderRequestsTable
   order_counts: OrderCountsTable
+  order_terms: OrderTermsTable
 }

@@ -28,12 +28,13 @@ export function normalizeSearchText(text: string): string {
   return Array.from(text.normalize('NFKC').toLowerCase()).slice(0, MAX_SEARCH_TEXT).join('')
 }
 
-interface Run {
+export interface Run {
   text: string[]
   cjk: boolean
 }
 
-function runsOf(normalized: string): Run[] {
+/** The runs of letters and digits of normalised text, cut where CJK and other characters meet. */
+export function runsOf(normalized: string): Run[] {
   const runs: Run[] = []
   for (const match of normalized.matchAll(LETTERS_AND_DIGITS)) {
     // "gmt劳力士116710" is three runs.
@@ -52,7 +53,7 @@ function runsOf(normalized: string): Run[] {
 const pairsOf = (chars: string[]) => chars.slice(0, -1).map((char, i) => char + chars[i + 1])
 
 /** Every piece of two to SHORT_WORD characters, and every suffix longer than that (cut to MAX_WORD). */
-function wordTerms(chars: string[]): string[] {
+export function wordTerms(chars: string[]): string[] {
   const terms: string[] = []
   for (let start = 0; start + 2 <= chars.length; start++) {
     for (let length = 2; length <= SHORT_WORD && start + length <= chars.length; length++) terms.push(chars.slice(start, start + length).join(''))

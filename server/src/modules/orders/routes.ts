@@ -1,9 +1,10 @@
 // Sales orders and figures (`/app/shopOrder/`) and purchase orders (`/app/userOrder/`) over HTTP.
-import { SHIPPING_METHOD, ordersOperations, type OrderGoodsBody, type OrderListQuery } from '@chengyu/contract'
+import { SHIPPING_METHOD, ordersOperations, type Order, type OrderGoodsBody, type OrderListQuery } from '@chengyu/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { requireViewer } from '../../http/auth.ts'
 import { ok, okRows } from '../../http/envelope.ts'
+import { KeptReplies } from '../../http/kept-replies.ts'
 import { serveOperations, type OperationRequest } from '../../http/operations.ts'
 import { paging } from '../../http/schemas.ts'
 import * as actions from './actions.ts'
@@ -36,6 +37,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       return ok({ id: earlier || (await place(request, userId, { repeat })) })
     }
 
+  const kept = new KeptReplies(!ctx.config.cachesOff.has('replies'))
+  const listReply = (page: { rows: Order[]; total: number }) => okRows(page.rows, page.total)
+
   serveOperations(app, ordersOperations, {
     addSalesOrder: placeOnce('addSalesOrder', (request: OperationRequest<typeof ordersOperations.addSalesOrder>, userId, placing) => {
       const body = request.body
@@ -64,14 +68,10 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
         orderGoodsList: lineInputs(body.orderGoodsList),
       }, placing)
     }),
-    listSalesOrders: async (request) => {
-      const { rows, total } = await listOrdersOf(ctx, requireViewer(request).userId, 'seller', listQuery(request.query), paging(request.query))
-      return okRows(rows, total)
-    },
-    listPurchaseOrders: async (request) => {
-      const { rows, total } = await listOrdersOf(ctx, requireViewer(request).userId, 'buyer', listQuery(request.query), paging(request.query))
-      return okRows(rows, total)
-    },
+    listSalesOrders: async (request, reply) =>
+      kept.send(reply, await listOrdersOf(ctx, requireViewer(request).userId, 'seller', listQuery(request.query), paging(request.query)), listReply),
+    listPurchaseOrders: async (request, reply) =>
+      kept.send(reply, await listOrdersOf(ctx, requireViewer(request).userId, 'buyer', listQuery(request.query), paging(request.query)), listReply),
     getOrderInfo: async (request) => ok(await orderDetail(ctx, requireViewer(request).userId, request.params.id)),
     cancelSalesOrder: byId(actions.cancelBySeller),
     suspendSalesOrder: byId(actions.suspendOrder),

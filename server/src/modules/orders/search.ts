@@ -1,11 +1,10 @@
 // The order list's search: an order's number, consignee, and its lines' titles and article numbers,
-// cut into the catalogue's search terms (see goods/search-text.ts) and kept beside the order, so
-// that a search of a shop with many orders reads the matches rather than every order.
-import { sql, type RawBuilder } from 'kysely'
-import type { Queryable } from '../../db/connection.ts'
-import { ftsExpression, indexTerms, MAX_WORD, normalizeSearchText, parseSearch, usesIndex, type ParsedSearch } from '../goods/search-text.ts'
-
-const COLUMNS = { pairs: 'pairs', words: 'words' }
+// cut into search terms (see orderTerms). Each term is a row of
+// `order_terms` under the shop and side whose list shows the order, in list order, so that a
+// search counts and pages a range of that table rather than the shop's orders.
+import { sql, type QueryExecutorProvider, type RawBuilder } from 'kysely'
+import type { Dialect, Queryable } from '../../db/connection.ts'
+import { MAX_WORD, normalizeSearchText, runsOf, SHORT_WORD, wordTerms } from '../goods/search-text.ts'
 
 export interface OrderSearchSource {
   orderNo: string
@@ -17,51 +16,102 @@ export function orderSearchText(source: OrderSearchSource): string {
   return normalizeSearchText([source.orderNo, source.name, ...source.lines.flatMap((line) => [line.title, line.goodsNo])].join(' '))
 }
 
+export interface OrderTerms {
+  id: number
+  terms: string[]
+}
+
+/** The orders' terms for each side the order has a shop on, read with their shops and times from `orders`. */
+export async function writeOrderTerms(db: QueryExecutorProvider, dialect: Dialect, orders: OrderTerms[]): Promise<void> {
+  if (orders.length === 0) return
+  const entries = JSON.stringify(orders)
+  const unpacked =
+    dialect === 'postgres'
+      ? sql`select v.id, t.term from jsonb_to_recordset(${entries}::jsonb) as v(id integer, terms text[]) cross join unnest(v.terms) as t(term)`
+      : sql`select e.value ->> '$.id' as id, t.value as term from json_each(${entries}) e, json_each(e.value, '$.terms') t`
+  await sql`
+    insert into order_terms (shop_id, side, term, created_at, id)
+    select x.shop_id, x.side, x.term, x.created_at, x.id from (
+      select case s.side when 'seller' then o.seller_id else o.buyer_id end as shop_id, s.side, e.term, o.created_at, o.id
+      from (${unpacked}) e
+      join orders o on o.id = e.id
+      cross join (select 'seller' as side union all select 'buyer') s) x
+    where x.shop_id is not null`.execute(db)
+}
+
 /** Stores the order's text and terms; runs inside the transaction that writes the order. */
 export async function writeOrderSearch(db: Queryable, orderId: number, source: OrderSearchSource): Promise<void> {
   const text = orderSearchText(source)
-  const terms = indexTerms(text)
-  if (db.dialect === 'postgres') {
-    await sql`update orders set search_text = ${text}, search_vector = array_to_tsvector(${terms.terms}::text[]) where id = ${orderId}`.execute(db.kysely)
-    return
-  }
   await sql`update orders set search_text = ${text} where id = ${orderId}`.execute(db.kysely)
-  await sql`insert into order_search (rowid, pairs, words) values (${orderId}, ${terms.pairs}, ${terms.words})`.execute(db.kysely)
+  await writeOrderTerms(db.kysely, db.dialect, [{ id: orderId, terms: orderTerms(text) }])
 }
-
-/** The text itself, as a part of the number, the consignee, a title or an article number. */
-function containsText(db: Queryable, text: string): RawBuilder<unknown> {
-  return sql`${sql.raw(db.dialect === 'postgres' ? 'strpos' : 'instr')}(orders.search_text, ${normalizeSearchText(text)}) > 0`
-}
-
-const lexeme = (term: string) => `'${term.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`
 
 /**
- * The terms every matching order holds, for PostgreSQL. A long word is looked up as the start of
- * the text's suffix terms rather than by its first piece: order numbers all begin with the year,
- * so their first pieces name nearly every order.
+ * An order's terms: every run of its text (CJK or not) cut as the catalogue cuts words, into its
+ * pieces of two to five characters and its longer suffixes, so that a run of up to five characters
+ * (a name, most article numbers' parts) is a term, and a longer one the start of a term.
  */
-function orderTsquery(search: ParsedSearch): string {
-  const whole = [...new Set([...search.phrases.flat(), ...search.words])].map(lexeme)
-  const starts = search.longWords.map((word) => `${lexeme(Array.from(word).slice(0, MAX_WORD).join(''))}:*`)
-  return [...whole, ...starts].join(' & ')
+export function orderTerms(normalized: string): string[] {
+  return [...new Set(runsOf(normalized).flatMap((run) => wordTerms(run.text)))]
+}
+
+// Above every character a term can hold (letters and digits), so [word, word + TOP) is the range
+// of terms that start with the word; terms compare by code point on both engines.
+const TOP = '\u{10FFFF}'
+
+/** The terms an order must hold for each run of the search: a whole term, or (a long run) one that starts with it. */
+type TermCondition = { term: string } | { startsWith: string }
+
+function termConditions(normalized: string): TermCondition[] {
+  const runs = new Set(runsOf(normalized).map((run) => run.text).filter((chars) => chars.length > 1).map((chars) => chars.slice(0, MAX_WORD).join('')))
+  return [...runs].map((run) => (Array.from(run).length <= SHORT_WORD ? { term: run } : { startsWith: run }))
 }
 
 export interface OrderSearch {
-  conditions: RawBuilder<unknown>[]
-  /** The index names the candidates; on SQLite the list then starts from them, not from the shop's orders. */
-  indexed: boolean
+  /** `(created_at, id)` of every order of the list holding the terms, once each. */
+  candidates: RawBuilder<unknown>
+  /** The candidates come from one whole term's range, in list order. */
+  ordered: boolean
+  /** The condition on `orders` that decides, when holding the terms is not yet holding the text. */
+  check?: RawBuilder<unknown>
+}
+
+export interface SearchedList {
+  side: 'seller' | 'buyer'
+  shopId: number | RawBuilder<number>
+}
+
+/** The text itself, as a part of the number, the consignee, a title or an article number. */
+export function containsText(db: Queryable, text: string): RawBuilder<unknown> {
+  return sql`${sql.raw(db.dialect === 'postgres' ? 'strpos' : 'instr')}(orders.search_text, ${normalizeSearchText(text)}) > 0`
 }
 
 /**
- * Conditions on `orders` that the order holds the search text. The terms pick the candidates
- * through the index (every order holding the text has them); the text itself then decides, so a
- * search finds what a plain substring search would.
+ * The orders of the list that hold the search text, through their terms; undefined when the text
+ * has none (single characters), which only the text itself can find. A search of one run of at
+ * most MAX_WORD characters is held exactly by the orders holding its term; with more runs, a longer
+ * run, or anything between them, the terms name candidates and the text decides.
+ *
+ * PostgreSQL is given the terms as values its plans cannot look into: every term is read the same
+ * way (a range of the key), yet a plan that knows the term costs it differently and would be
+ * planned again for each search rather than prepared once.
  */
-export function orderSearch(db: Queryable, text: string): OrderSearch {
-  const search = parseSearch(text)
-  const exact = containsText(db, text)
-  if (!search || !usesIndex(search)) return { conditions: [exact], indexed: false }
-  if (db.dialect === 'postgres') return { conditions: [sql`orders.search_vector @@ ${orderTsquery(search)}::tsquery`, exact], indexed: true }
-  return { conditions: [sql`orders.id in (select rowid from order_search where order_search match ${ftsExpression(search, COLUMNS)})`, exact], indexed: true }
+export function orderSearch(db: Queryable, { side, shopId }: SearchedList, text: string): OrderSearch | undefined {
+  const normalized = normalizeSearchText(text)
+  const conditions = termConditions(normalized)
+  if (conditions.length === 0) return undefined
+  const ofList = sql`shop_id = ${shopId} and side = ${side}`
+  const term = (value: string) => (db.dialect === 'postgres' ? sql`(select ${value}::text)` : sql`${value}`)
+  const selects = conditions.map((condition) =>
+    'term' in condition
+      ? sql`select created_at, id from order_terms where ${ofList} and term = ${term(condition.term)}`
+      : sql`select distinct created_at, id from order_terms where ${ofList} and term >= ${term(condition.startsWith)} and term < ${term(condition.startsWith + TOP)}`,
+  )
+  const [only] = conditions
+  const exact = conditions.length === 1 && ('term' in only ? only.term : only.startsWith) === normalized
+  return {
+    candidates: selects.length === 1 ? selects[0] : sql.join(selects, sql` intersect `),
+    ordered: selects.length === 1 && 'term' in only,
+    check: exact ? undefined : containsText(db, text),
+  }
 }

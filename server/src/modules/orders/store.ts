@@ -6,7 +6,7 @@ import type { Queryable } from '../../db/connection.ts'
 import type { Database } from '../../db/schema.ts'
 import type { OrderGoodsTable, OrdersTable } from '../../db/tables/orders.ts'
 import type { Paging } from '../../http/schemas.ts'
-import { orderSearch, writeOrderSearch } from './search.ts'
+import { containsText, orderSearch, writeOrderSearch, type OrderSearch } from './search.ts'
 import type { DayRange } from '../../lib/days.ts'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -142,43 +142,70 @@ const PARTY_JOINS = sql.raw(`left join users author on author.id = p.author_id
   left join users seller on seller.id = p.seller_id
   left join suppliers supplier on supplier.id = p.supplier_id`)
 
+// What a page reads of each order; the rest is kept (see kept-orders.ts).
+const PAGE_HEAD = sql.raw(['id', 'status', 'pay_status', 'pay_price_fen', 'created_at', 'author_id', 'seller_id', 'supplier_id'].map((column) => `orders.${column}`).join(', '))
+
 /**
  * One page of the shop's orders, newest first, and the number of them all. The count comes with
- * the page's rows, read from the kept counts; a search is matched once, and the page and the count
- * both read the matches (the count is a row of its own that the page joins, so it comes even past
- * the end).
+ * the page's rows: the whole list's from the kept counts, a search's from its matches (a row of its
+ * own that the page joins, so it comes even past the end).
  */
-export async function listOrders(db: Queryable, filter: OrderFilter, { limit, offset }: Paging): Promise<OrderPage> {
+export async function listOrders(db: Queryable, filter: OrderFilter, paging: Paging): Promise<OrderPage> {
+  const search = filter.search ? orderSearch(db, filter, filter.search) : undefined
+  if (search) return searchedPage(db, filter, search, paging)
   const side = sql.ref(filter.side === 'seller' ? 'orders.seller_id' : 'orders.buyer_id')
-  const search = filter.search ? orderSearch(db, filter.search) : undefined
-  // A shop may have many orders and a search few: SQLite is kept from walking the shop's orders
-  // (the unary plus hides the column's index) and starts from the index's candidates.
-  const ofShop = search?.indexed === true && db.dialect === 'sqlite' ? sql`+${side} = ${filter.shopId}` : sql`${side} = ${filter.shopId}`
-  const conditions = [ofShop, ...(filter.status === undefined ? [] : [sql`orders.status = ${filter.status}`]), ...(search?.conditions ?? [])]
-  const where = sql.join(conditions, sql` and `)
-  // Checked integers, written into the statement: SQLite plans a bound limit worse.
-  const page = sql`order by created_at desc, id desc limit ${sql.lit(limit)} offset ${sql.lit(offset)}`
-  const head = sql`id, status, pay_status, pay_price_fen, created_at, author_id, seller_id, supplier_id`
-  if (search) {
-    const { rows } = await sql<PageRow>`
-      with matched as materialized (select ${head} from orders where ${where})
-      select counted.total, ${PAGE_COLUMNS}
-      from (select count(*) as total from matched) counted
-      left join (select * from matched ${page}) p on 1 = 1
-      ${PARTY_JOINS}
-      order by p.created_at desc, p.id desc`.execute(db.kysely)
-    return pageOf(rows, Number(rows[0]?.total ?? 0))
-  }
+  const conditions = [sql`${side} = ${filter.shopId}`, ...(filter.status === undefined ? [] : [sql`orders.status = ${filter.status}`])]
+  // Text without terms (single characters) is looked for in every order of the list.
+  if (filter.search) return matchedPage(db, sql`select ${PAGE_HEAD} from orders where ${sql.join([...conditions, containsText(db, filter.search)], sql` and `)}`, paging)
   const counted = countedOrders(filter)
   const { rows } = await sql<PageRow>`
     select p.total, ${PAGE_COLUMNS}
-    from (select ${head}, (${counted}) as total from orders where ${where} ${page}) p
+    from (select ${PAGE_HEAD}, (${counted}) as total from orders where ${sql.join(conditions, sql` and `)} ${pageOrder(paging)}) p
     ${PARTY_JOINS}
     order by p.created_at desc, p.id desc`.execute(db.kysely)
   if (rows.length > 0) return pageOf(rows, Number(rows[0].total))
   // Past the end of the list, or an empty one.
   const { rows: [count] } = await sql<{ total: number | string }>`${counted}`.execute(db.kysely)
   return pageOf([], Number(count?.total ?? 0))
+}
+
+// Checked integers, written into the statement: SQLite plans a bound limit worse.
+const pageOrder = ({ limit, offset }: Paging) => sql`order by created_at desc, id desc limit ${sql.lit(limit)} offset ${sql.lit(offset)}`
+
+/**
+ * A search through the terms. Where holding them is holding the text and no state is asked for,
+ * the count is that of the candidates, and the page the first of them (of one term's range, read
+ * in list order); otherwise the candidates are matched against their orders once, and both the
+ * count and the page read the matches.
+ */
+async function searchedPage(db: Queryable, filter: OrderFilter, search: OrderSearch, paging: Paging): Promise<OrderPage> {
+  const decides = [...(filter.status === undefined ? [] : [sql`orders.status = ${filter.status}`]), ...(search.check ? [search.check] : [])]
+  // A cross join keeps SQLite going from the candidates to their orders, never the other way.
+  if (decides.length > 0) {
+    return matchedPage(db, sql`select ${PAGE_HEAD} from (${search.candidates}) c cross join orders where orders.id = c.id and ${sql.join(decides, sql` and `)}`, paging)
+  }
+  // A range read twice beats materializing a long one; anything else is read once.
+  const candidates = search.ordered ? search.candidates : sql`select * from c`
+  const { rows } = await sql<PageRow>`
+    ${search.ordered ? sql`` : sql`with c as materialized (${search.candidates})`}
+    select counted.total, ${PAGE_COLUMNS}
+    from (select count(*) as total from (${candidates}) c) counted
+    left join (select ${PAGE_HEAD} from (select created_at, id from (${candidates}) c ${pageOrder(paging)}) c cross join orders where orders.id = c.id) p on 1 = 1
+    ${PARTY_JOINS}
+    order by p.created_at desc, p.id desc`.execute(db.kysely)
+  return pageOf(rows, Number(rows[0]?.total ?? 0))
+}
+
+/** The page and count of the orders `heads` selects, matched once. */
+async function matchedPage(db: Queryable, heads: RawBuilder<unknown>, paging: Paging): Promise<OrderPage> {
+  const { rows } = await sql<PageRow>`
+    with matched as materialized (${heads})
+    select counted.total, ${PAGE_COLUMNS}
+    from (select count(*) as total from matched) counted
+    left join (select * from matched ${pageOrder(paging)}) p on 1 = 1
+    ${PARTY_JOINS}
+    order by p.created_at desc, p.id desc`.execute(db.kysely)
+  return pageOf(rows, Number(rows[0]?.total ?? 0))
 }
 
 const CLOSED_OUT = [ORDER_STATUS.returned, ORDER_STATUS.cancelled]

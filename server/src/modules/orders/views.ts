@@ -1,6 +1,7 @@
 // Orders as the lists and the detail screen read them.
 import type { Order, OrderGoods, OrderStatus, PayStatus, ShippingMethod } from '@chengyu/contract'
 import type { AppContext } from '../../context.ts'
+import type { Keyed } from '../../http/kept-replies.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
@@ -131,14 +132,15 @@ function orderRecord(ctx: AppContext, head: OrderHead, { row: order, createTime,
   }
 }
 
-/** The orders' replies; `known` has rows the caller read already, `page` the parties a page read with its orders. */
-async function records(ctx: AppContext, heads: OrderHead[], view: View, { known, page }: { known?: OrderRow[]; page?: PageParties } = {}): Promise<Order[]> {
+/** The heads of orders still there, with their fixed parts; `known` has rows the caller read already. */
+async function withFixedParts(ctx: AppContext, heads: OrderHead[], known?: OrderRow[]): Promise<Array<{ head: OrderHead; fixed: FixedOrder }>> {
   const kept = !ctx.config.cachesOff.has('records')
   const fixed = await fixedOrders(ctx.db, heads.map((head) => head.id), fixedBuilder(ctx, known), kept)
   // An order gone since its head was read is left out.
-  const shown = heads.filter((head) => fixed.has(head.id))
-  const parties = page ? partiesFrom(page) : await partiesOf(ctx, shown.map((head) => (fixed.get(head.id) as FixedOrder).row))
-  return shown.map((head) => orderRecord(ctx, head, fixed.get(head.id) as FixedOrder, parties, view))
+  return heads.flatMap((head) => {
+    const parts = fixed.get(head.id)
+    return parts ? [{ head, fixed: parts }] : []
+  })
 }
 
 export interface ListQuery {
@@ -146,16 +148,27 @@ export interface ListQuery {
   orderNo?: string
 }
 
-/** The caller's shop's sales (side seller) or purchases (side buyer), newest first. */
-export async function listOrdersOf(ctx: AppContext, userId: number, side: 'seller' | 'buyer', query: ListQuery, page: Paging) {
+/**
+ * The caller's shop's sales (side seller) or purchases (side buyer), newest first, keyed by what
+ * can change of them (each order's state and payment, the people named as they are now, the total);
+ * the rest of an order never changes once placed.
+ */
+export async function listOrdersOf(ctx: AppContext, userId: number, side: 'seller' | 'buyer', query: ListQuery, page: Paging): Promise<Keyed<{ rows: Order[]; total: number }>> {
   const shopId = shopOwnerExpression(userId)
   const { heads, total, parties } = await listOrders(ctx.db, { side, shopId, status: query.status, search: query.orderNo?.trim() }, page)
-  return { rows: await records(ctx, heads, side, { page: parties }), total }
+  const shown = await withFixedParts(ctx, heads)
+  return {
+    key: JSON.stringify([side, total, shown.map(({ head }) => [head.id, head.status, head.pay_status, head.pay_price_fen]), parties]),
+    make: () => {
+      const named = partiesFrom(parties)
+      return { rows: shown.map(({ head, fixed }) => orderRecord(ctx, head, fixed, named, side)), total }
+    },
+  }
 }
 
 /** One order, for either of its sides. */
 export async function orderDetail(ctx: AppContext, userId: number, orderId: number): Promise<Order> {
   const { order } = await orderOfCaller(ctx, userId, orderId)
-  const [record] = await records(ctx, [order], 'detail', { known: [order] })
-  return record
+  const [{ head, fixed }] = await withFixedParts(ctx, [order], [order])
+  return orderRecord(ctx, head, fixed, await partiesOf(ctx, [fixed.row]), 'detail')
 }
