@@ -103,12 +103,13 @@ describe('live chat between two browsers', () => {
 
     const stored = await call(service.url, buyer.token, 'GET', `/chat/messages/${sessionId}?pageNum=1&pageSize=1000`)
     const conversation = (stored.rows as ChatMessage[]).map((message) => message.content)
-    await expect.poll(() => bubbles.allInnerTexts(), { timeout: 30_000 }).toEqual(conversation)
+    // The app retries with pauses of up to 30 s, and one may have begun just before the line came back.
+    await expect.poll(() => bubbles.allInnerTexts(), { timeout: 45_000 }).toEqual(conversation)
     expect(conversation.length).toBeGreaterThan(48)
     // And it ends at the newest, as after any load.
     const atEnd = () => top(page).locator('.chat__messages').evaluate((area) => area.scrollTop + area.clientHeight >= area.scrollHeight - 1)
     await expect.poll(atEnd).toBe(true)
     await screenshot(page, 'chat-live-catch-up')
     await context.close()
-  })
+  }, 90_000)
 })
