@@ -1,5 +1,6 @@
-// Identical reads that wait for a connection at once share one statement, and never one that was
-// already sent: what was written before a read began is always in its answer.
+// Identical reads that wait at once share one statement, and never one that was already sent: what
+// was written before a read began is always in its answer. Reads arriving while an identical
+// statement is on its way gather behind it.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -54,7 +55,7 @@ describe.each(ENGINES)('identical reads at once, on %s', (engine) => {
     expect(await drawn(readRows(db, draw()))).not.toBe(first)
   })
 
-  it.runIf(engine === 'postgres')('never joins a statement already on its way: a row written before the read began is in its answer', async () => {
+  it.runIf(engine === 'postgres')('never joins a statement on its way, but gathers behind it: a row written before a read began is in its answer', async () => {
     // Two connections: the late read need not wait for the early one to end.
     const reads = openDatabase({ databaseUrl, sqliteFile: '', poolSize: 2 })
     try {
@@ -65,9 +66,15 @@ describe.each(ENGINES)('identical reads at once, on %s', (engine) => {
       // identical late read begin.
       await new Promise((resolve) => setTimeout(resolve, 100))
       await sql`insert into shared_probe values (1)`.execute(db.kysely)
-      const late = readRows(reads, count)
+      const late = [readRows(reads, count)]
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      late.push(readRows(reads, count))
       expect(Number((await early)[0].rows)).toBe(0)
-      expect(Number((await late)[0].rows)).toBe(1)
+      // The late ones wait for the early one to end, gathering meanwhile, and then share a
+      // statement of their own.
+      const [first, second] = await Promise.all(late)
+      expect(Number(first[0].rows)).toBe(1)
+      expect(second).toBe(first)
     } finally {
       await reads.close()
     }
