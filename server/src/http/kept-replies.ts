@@ -1,8 +1,9 @@
 // Read replies kept as the text their route's schema serialised, under a key that names everything
-// they were made of: for goods, each one's id and revision, its owner's shown name and avatar and
-// the viewer's relation to that owner, and the list's total. Every request still reads those facts
-// from the database, so a change made anywhere, by any instance, makes a new key at once; a hit
-// saves presenting and serialising, which cost more than the read itself.
+// they were made of (for goods, each one's id and revision, its owner as shown and the viewer's
+// relation to that owner; for orders, each one's state and payment and the people it names; and
+// the list's total). Every request still reads those facts from the database, so a change made
+// anywhere, by any instance, makes a new key at once; a hit saves presenting and serialising,
+// which cost more than the read itself.
 import type { FastifyReply } from 'fastify'
 import { LRUCache } from 'lru-cache'
 

@@ -173,8 +173,7 @@ function orderedPage(list: ListDefinition, position: RawBuilder<unknown>, page: 
 
 async function listRows<R>(db: Queryable, list: ListDefinition, page: Paging): Promise<R[]> {
   const { from, where, position } = plan(db, list)
-  const rows = await readRows(db, sql<R>`select ${list.columns} from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`)
-  return rows
+  return readRows(db, sql<R>`select ${list.columns} from ${from} ${joinsOf(list)} where ${where} ${orderedPage(list, position, page)}`)
 }
 
 export interface ListPage<R> {

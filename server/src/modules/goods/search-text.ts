@@ -147,12 +147,12 @@ export function ftsExpression(search: ParsedSearch, columns: { pairs: string; wo
 
 const quoteLexeme = (term: string) => `'${term.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`
 
-/** The tsquery text for the indexed part: every pair and word, and the first piece of a long word. */
-/** The terms a PostgreSQL search asks of the index, each once. */
+/** The terms a PostgreSQL search asks of the index, each once: every pair and word, and the first piece of a long word. */
 export function tsqueryTerms(search: ParsedSearch): string[] {
   return [...new Set([...search.phrases.flat(), ...search.words, ...search.longWords.map((word) => Array.from(word).slice(0, SHORT_WORD).join(''))])]
 }
 
+/** The tsquery text for the indexed part. */
 export function tsqueryText(search: ParsedSearch): string {
   return tsqueryTerms(search).map(quoteLexeme).join(' & ')
 }

@@ -154,7 +154,7 @@ export async function listOrders(db: Queryable, filter: OrderFilter, paging: Pag
   const search = filter.search ? orderSearch(db, filter, filter.search) : undefined
   if (search) return searchedPage(db, filter, search, paging)
   const side = sql.ref(filter.side === 'seller' ? 'orders.seller_id' : 'orders.buyer_id')
-  const conditions = [sql`${side} = ${filter.shopId}`, ...(filter.status === undefined ? [] : [sql`orders.status = ${filter.status}`])]
+  const conditions = [sql`${side} = ${filter.shopId}`, ...stateCondition(filter)]
   // Text without terms (single characters) is looked for in every order of the list.
   if (filter.search) return matchedPage(db, sql`select ${PAGE_HEAD} from orders where ${sql.join([...conditions, containsText(db, filter.search)], sql` and `)}`, paging)
   const counted = countedOrders(filter)
@@ -169,6 +169,9 @@ export async function listOrders(db: Queryable, filter: OrderFilter, paging: Pag
   return pageOf([], Number(count?.total ?? 0))
 }
 
+/** The list's state tab, when one is chosen. */
+const stateCondition = (filter: OrderFilter) => (filter.status === undefined ? [] : [sql`orders.status = ${filter.status}`])
+
 // Checked integers, written into the statement: SQLite plans a bound limit worse.
 const pageOrder = ({ limit, offset }: Paging) => sql`order by created_at desc, id desc limit ${sql.lit(limit)} offset ${sql.lit(offset)}`
 
@@ -179,7 +182,7 @@ const pageOrder = ({ limit, offset }: Paging) => sql`order by created_at desc, i
  * count and the page read the matches.
  */
 async function searchedPage(db: Queryable, filter: OrderFilter, search: OrderSearch, paging: Paging): Promise<OrderPage> {
-  const decides = [...(filter.status === undefined ? [] : [sql`orders.status = ${filter.status}`]), ...(search.check ? [search.check] : [])]
+  const decides = [...stateCondition(filter), ...(search.check ? [search.check] : [])]
   // A cross join keeps SQLite going from the candidates to their orders, never the other way.
   if (decides.length > 0) {
     return matchedPage(db, sql`select ${PAGE_HEAD} from (${search.candidates}) c cross join orders where orders.id = c.id and ${sql.join(decides, sql` and `)}`, paging)
