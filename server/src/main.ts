@@ -1,11 +1,13 @@
 // Reads the settings, migrates the database and seeds the demo once, then serves: in this process
 // when WORKERS is 1, else from that many worker processes sharing the port.
 import cluster from 'node:cluster'
+import pino from 'pino'
 import { buildApp, LOG_REDACTIONS } from './app.ts'
 import { STOP_GRACE_MS, superviseWorkers } from './cluster.ts'
 import { loadConfig, type Config } from './config.ts'
 import type { AppContext } from './context.ts'
-import { openDatabase } from './db/connection.ts'
+import { checkpointInBackground, type Checkpoints } from './db/checkpoints.ts'
+import { openDatabase, type DatabaseOptions } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { demoLoginLines, seedDemoShop } from './db/seed/demo-shop.ts'
 
@@ -15,9 +17,18 @@ const runningLine = (config: Config, workers: number) => {
   return `橙屿 service is running at ${config.publicRoot} (database: ${engine}${processes})`
 }
 
+/** Every process that serves opens the database so, and the first one also checkpoints the SQLite log. */
+const served = (config: Config): DatabaseOptions => ({ ...config, checkpointsInBackground: true })
+
+function checkpoints(config: Config): Checkpoints | undefined {
+  if (config.databaseUrl || config.sqliteFile === ':memory:') return undefined
+  const log = pino({ level: config.logLevel, base: { pid: process.pid } })
+  return checkpointInBackground(config.sqliteFile, (error) => log.error({ err: error }, 'the checkpoint thread stopped; writers checkpoint by themselves'))
+}
+
 /** Migrations and the demo shop, before anything serves. */
 async function prepareDatabase(config: Config): Promise<AppContext> {
-  const db = openDatabase(config)
+  const db = openDatabase(served(config))
   await migrateToLatest(db)
   const ctx: AppContext = { db, config, now: () => Date.now() }
   if (config.demoData) {
@@ -32,7 +43,7 @@ async function prepareDatabase(config: Config): Promise<AppContext> {
  * finishes the requests in flight and closes the live channels; only once all their work has
  * ended (closing the app waits for it) the database closes and the process exits.
  */
-async function serve(base: AppContext): Promise<void> {
+async function serve(base: AppContext, background?: Checkpoints): Promise<void> {
   const stop = new AbortController()
   const ctx: AppContext = { ...base, stopping: stop.signal }
   const app = await buildApp(ctx, { logger: { level: ctx.config.logLevel, redact: LOG_REDACTIONS } })
@@ -47,6 +58,7 @@ async function serve(base: AppContext): Promise<void> {
     app
       .close()
       .then(() => ctx.db.close())
+      .then(() => background?.stop())
       .then(
         () => process.exit(0),
         (error: unknown) => {
@@ -64,12 +76,13 @@ async function main(): Promise<void> {
   const config = loadConfig()
   if (cluster.isWorker) {
     // The primary has migrated the database already.
-    await serve({ db: openDatabase(config), config, now: () => Date.now() })
+    await serve({ db: openDatabase(served(config)), config, now: () => Date.now() })
     return
   }
   const ctx = await prepareDatabase(config)
+  const background = checkpoints(config)
   if (config.workers === 1) {
-    await serve(ctx)
+    await serve(ctx, background)
     console.log(runningLine(config, 1))
     return
   }

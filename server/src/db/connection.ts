@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, ty
 import { LRUCache } from 'lru-cache'
 import pg from 'pg'
 import type { CacheName } from '../config.ts'
+import { WRITER_CHECKPOINT_PAGES } from './checkpoints.ts'
 import type { Database } from './schema.ts'
 import { SharedReads } from './shared-reads.ts'
 import { TurnTakingSqliteDialect, type StatementSource } from './sqlite-driver.ts'
@@ -45,9 +46,18 @@ export interface DatabaseOptions {
   cachesOff?: ReadonlySet<CacheName>
   /** How long a SQLite statement waits for a lock that another program holds. */
   busyTimeoutMs?: number
+  /** A thread checkpoints the SQLite log (checkpoints.ts); the writers checkpoint only past a larger size. */
+  checkpointsInBackground?: boolean
 }
 
-export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, cachesOff = new Set(), busyTimeoutMs = 5000 }: DatabaseOptions): DatabaseConnection {
+export function openDatabase({
+  databaseUrl,
+  sqliteFile,
+  poolSize = 10,
+  cachesOff = new Set(),
+  busyTimeoutMs = 5000,
+  checkpointsInBackground = false,
+}: DatabaseOptions): DatabaseConnection {
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize })
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: cachesOff.has('statements') ? pool : withPreparedReads(pool) }) })
@@ -62,6 +72,7 @@ export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10, cachesOff
     sqlite.pragma('foreign_keys = ON')
     // Other programs on the file do not take turns; they are waited for.
     sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`)
+    if (checkpointsInBackground) sqlite.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`)
     return cachesOff.has('statements') ? sqlite : withStatementCache(sqlite)
   }
   const writer = connect()
