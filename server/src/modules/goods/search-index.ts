@@ -1,7 +1,8 @@
 // Keeps the search terms of goods and posts in step with their text, and turns a parsed search into
 // conditions, on either engine.
-import { sql, type RawBuilder } from 'kysely'
+import { sql, type CompiledQuery, type RawBuilder } from 'kysely'
 import type { Queryable } from '../../db/connection.ts'
+import { runCompiled } from '../../db/prepared-writes.ts'
 import { ftsExpression, indexTerms, postgresChecks, sqliteChecks, tsqueryText, usesIndex, type ParsedSearch } from './search-text.ts'
 
 export type SearchTable = 'goods' | 'arrivals'
@@ -28,14 +29,18 @@ const PRIVATE_COLUMNS = { pairs: 'private_pairs', words: 'private_words' }
 const ALL_COLUMNS = { pairs: '{pairs private_pairs}', words: '{words private_words}' }
 
 export async function writeSearchEntry(db: Queryable, table: SearchTable, entry: SearchEntry): Promise<void> {
+  await runCompiled(db, searchEntryWrite(db, table, entry))
+}
+
+/** The statement that writes the entry, compiled; its key and id may stand for values given later. */
+export function searchEntryWrite(db: Queryable, table: SearchTable, entry: SearchEntry): CompiledQuery {
   const terms = indexTerms(entry.searchText)
   if (db.dialect === 'postgres') {
-    await sql`update ${sql.table(table)} set search_vector = array_to_tsvector(${terms.terms}::text[]) where id = ${entry.id}`.execute(db.kysely)
-    return
+    return sql`update ${sql.table(table)} set search_vector = array_to_tsvector(${terms.terms}::text[]) where id = ${entry.id}`.compile(db.kysely)
   }
   const fts = sql.table(FTS_TABLE[table])
   const columns = entry.isPublic === false ? PRIVATE_COLUMNS : PUBLIC_COLUMNS
-  await sql`insert into ${fts} (rowid, ${sql.raw(columns.pairs)}, ${sql.raw(columns.words)}, owner) values (${entry.key}, ${terms.pairs}, ${terms.words}, ${ownerTerm(entry.ownerId)})`.execute(db.kysely)
+  return sql`insert into ${fts} (rowid, ${sql.raw(columns.pairs)}, ${sql.raw(columns.words)}, owner) values (${entry.key}, ${terms.pairs}, ${terms.words}, ${ownerTerm(entry.ownerId)})`.compile(db.kysely)
 }
 
 /** Drops the SQLite entry under `key`; PostgreSQL keeps terms in the row, which the caller rewrites. */

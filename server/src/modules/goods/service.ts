@@ -188,7 +188,7 @@ async function ownGoods(db: Queryable, ownerId: number, id: number): Promise<sto
 
 export async function addGoods(ctx: AppContext, ownerId: number, body: GoodsPublishBody): Promise<number> {
   const content = await readContent(ctx, ownerId, body)
-  return inTransaction(ctx.db, (trx) => store.insertGoods(trx, ownerId, content, ctx.now()))
+  return inTransaction(ctx.db, store.prepareGoodsInsert(ctx.db, ownerId, content, ctx.now()))
 }
 
 export async function updateGoods(ctx: AppContext, ownerId: number, id: number, body: GoodsPublishBody): Promise<void> {

@@ -1,14 +1,15 @@
 // Queries of the goods family: goods with their rows, pictures and labels, the feeds, and the
 // facts about a viewer that decide what they see.
 import { GOODS_VISIBILITY, type MyGoodsSort, type SortOrder } from '@chengyu/contract'
-import { sql, type RawBuilder, type Selectable } from 'kysely'
+import { sql, type CompiledQuery, type RawBuilder, type Selectable } from 'kysely'
 import type { Dialect, Queryable } from '../../db/connection.ts'
+import { Later, runCompiled } from '../../db/prepared-writes.ts'
 import { readRows } from '../../db/shared-reads.ts'
 import type { GoodsSkusTable, GoodsTable } from '../../db/tables/catalogue.ts'
 import type { Paging } from '../../http/schemas.ts'
 import type { GoodsContent } from './publish.ts'
 import { listPage, ownerConditions, type ListPage, type ListDefinition } from './listing.ts'
-import { removeSearchEntry, writeSearchEntry } from './search-index.ts'
+import { removeSearchEntry, searchEntryWrite, writeSearchEntry } from './search-index.ts'
 import { normalizeSearchText, type ParsedSearch } from './search-text.ts'
 
 const GOODS_FIELDS = [
@@ -182,16 +183,8 @@ export async function findExcludedOwners(db: Queryable, viewerId: number | null)
 // Writes --------------------------------------------------------------------------------------
 
 /** The next feed position; SQLite writes one transaction at a time, so the maximum is safe there. */
-async function nextListedSeq(db: Queryable): Promise<number> {
-  if (db.dialect === 'postgres') {
-    const { rows } = await sql<{ seq: number }>`select nextval('goods_listed_seq') as seq`.execute(db.kysely)
-    return Number(rows[0].seq)
-  }
-  const row = await db.kysely
-    .selectFrom('goods')
-    .select((eb) => eb.fn.max('listed_seq').as('seq'))
-    .executeTakeFirst()
-  return Number(row?.seq ?? 0) + 1
+function nextListedSeq(db: Queryable): RawBuilder<number> {
+  return db.dialect === 'postgres' ? sql<number>`nextval('goods_listed_seq')` : sql<number>`(select coalesce(max(listed_seq), 0) + 1 from goods)`
 }
 
 function searchTextOf(content: Pick<GoodsContent, 'title' | 'goodsNo' | 'body'>): string {
@@ -210,71 +203,93 @@ const contentColumns = (content: GoodsContent) => ({
   search_text: searchTextOf(content),
 })
 
-async function writeParts(db: Queryable, goodsId: number, content: GoodsContent): Promise<void> {
+/** The statements that write a goods' rows, pictures and labels, compiled. */
+function partsWrites(db: Queryable, goodsId: number, content: GoodsContent): CompiledQuery[] {
+  const writes: CompiledQuery[] = []
   if (content.images.length > 0) {
-    await db.kysely
-      .insertInto('goods_images')
-      .values(content.images.map((image, position) => ({ goods_id: goodsId, position, image })))
-      .execute()
-  }
-  await db.kysely
-    .insertInto('goods_skus')
-    .values(
-      content.skus.map((sku, position) => ({
-        goods_id: goodsId,
-        position,
-        color: sku.color,
-        specs: sku.specs,
-        price: sku.amounts.price,
-        price_status: sku.statuses.price,
-        package_price: sku.amounts.packagePrice,
-        package_price_status: sku.statuses.packagePrice,
-        purchase_price: sku.amounts.purchasePrice,
-        purchase_price_status: sku.statuses.purchasePrice,
-        wholesale_price: sku.amounts.wholesalePrice,
-        wholesale_price_status: sku.statuses.wholesalePrice,
-        proxy_price: sku.amounts.proxyPrice,
-        proxy_price_status: sku.statuses.proxyPrice,
-        number: sku.number,
-        weight: sku.weight,
-      })),
+    writes.push(
+      db.kysely
+        .insertInto('goods_images')
+        .values(content.images.map((image, position) => ({ goods_id: goodsId, position, image })))
+        .compile(),
     )
-    .execute()
+  }
+  writes.push(
+    db.kysely
+      .insertInto('goods_skus')
+      .values(
+        content.skus.map((sku, position) => ({
+          goods_id: goodsId,
+          position,
+          color: sku.color,
+          specs: sku.specs,
+          price: sku.amounts.price,
+          price_status: sku.statuses.price,
+          package_price: sku.amounts.packagePrice,
+          package_price_status: sku.statuses.packagePrice,
+          purchase_price: sku.amounts.purchasePrice,
+          purchase_price_status: sku.statuses.purchasePrice,
+          wholesale_price: sku.amounts.wholesalePrice,
+          wholesale_price_status: sku.statuses.wholesalePrice,
+          proxy_price: sku.amounts.proxyPrice,
+          proxy_price_status: sku.statuses.proxyPrice,
+          number: sku.number,
+          weight: sku.weight,
+        })),
+      )
+      .compile(),
+  )
   if (content.labelIds.length > 0) {
-    await db.kysely
-      .insertInto('goods_labels')
-      .values(content.labelIds.map((labelId, position) => ({ goods_id: goodsId, label_id: labelId, position })))
-      .execute()
+    writes.push(
+      db.kysely
+        .insertInto('goods_labels')
+        .values(content.labelIds.map((labelId, position) => ({ goods_id: goodsId, label_id: labelId, position })))
+        .compile(),
+    )
+  }
+  return writes
+}
+
+async function runAll(db: Queryable, writes: CompiledQuery[]): Promise<void> {
+  for (const write of writes) await runCompiled(db, write)
+}
+
+const indexEntry = (goods: { id: number; listed_seq: number; user_id: number; view: number; search_text: string }) => ({
+  key: goods.listed_seq,
+  id: goods.id,
+  ownerId: goods.user_id,
+  searchText: goods.search_text,
+  isPublic: goods.view === GOODS_VISIBILITY.public,
+})
+
+/**
+ * A new goods, its statements compiled now and run by the transaction it is given later: each but
+ * the first takes the new row's id and feed position from the first.
+ */
+export function prepareGoodsInsert(db: Queryable, ownerId: number, content: GoodsContent, now: number, parentId: number | null = null): (trx: Queryable) => Promise<number> {
+  const columns = contentColumns(content)
+  const head = db.kysely
+    .insertInto('goods')
+    .values({ ...columns, user_id: ownerId, sub_title: '', parent_id: parentId, listed_seq: nextListedSeq(db), listed_at: now, created_at: now, updated_at: now })
+    .returning(['id', 'listed_seq'])
+    .compile()
+  const id = new Later<number>()
+  const listedSeq = new Later<number>()
+  const rest = [
+    ...partsWrites(db, id.standIn, content),
+    searchEntryWrite(db, 'goods', indexEntry({ id: id.standIn, listed_seq: listedSeq.standIn, user_id: ownerId, view: content.view, search_text: columns.search_text })),
+  ]
+  return async (trx) => {
+    const { rows } = await runCompiled(trx, head)
+    id.set(Number(rows[0].id))
+    listedSeq.set(Number(rows[0].listed_seq))
+    await runAll(trx, rest)
+    return id.get()
   }
 }
 
-async function indexGoods(db: Queryable, goods: { id: number; listed_seq: number; user_id: number; view: number; search_text: string }) {
-  await writeSearchEntry(db, 'goods', {
-    key: goods.listed_seq,
-    id: goods.id,
-    ownerId: goods.user_id,
-    searchText: goods.search_text,
-    isPublic: goods.view === GOODS_VISIBILITY.public,
-  })
-}
-
-export async function insertGoods(
-  db: Queryable,
-  ownerId: number,
-  content: GoodsContent,
-  now: number,
-  parentId: number | null = null,
-): Promise<number> {
-  const listedSeq = await nextListedSeq(db)
-  const columns = contentColumns(content)
-  const { id } = await db.kysely
-    .insertInto('goods')
-    .values({ ...columns, user_id: ownerId, sub_title: '', parent_id: parentId, listed_seq: listedSeq, listed_at: now, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await writeParts(db, id, content)
-  await indexGoods(db, { id, listed_seq: listedSeq, user_id: ownerId, view: content.view, search_text: columns.search_text })
-  return id
+export function insertGoods(db: Queryable, ownerId: number, content: GoodsContent, now: number, parentId: number | null = null): Promise<number> {
+  return prepareGoodsInsert(db, ownerId, content, now, parentId)(db)
 }
 
 /** Replaces a goods' content, rows, pictures and labels; its place in the feeds stays. */
@@ -284,21 +299,21 @@ export async function replaceGoods(db: Queryable, state: GoodsState, content: Go
   await db.kysely.deleteFrom('goods_images').where('goods_id', '=', state.id).execute()
   await db.kysely.deleteFrom('goods_skus').where('goods_id', '=', state.id).execute()
   await db.kysely.deleteFrom('goods_labels').where('goods_id', '=', state.id).execute()
-  await writeParts(db, state.id, content)
+  await runAll(db, partsWrites(db, state.id, content))
   await removeSearchEntry(db, 'goods', state.listed_seq)
-  await indexGoods(db, { ...state, view: content.view, search_text: columns.search_text })
+  await writeSearchEntry(db, 'goods', indexEntry({ ...state, view: content.view, search_text: columns.search_text }))
 }
 
 /** Moves a goods to the top of the feeds. */
 export async function relistGoods(db: Queryable, state: GoodsState, now: number): Promise<void> {
-  const listedSeq = await nextListedSeq(db)
-  await db.kysely
+  const { listed_seq } = await db.kysely
     .updateTable('goods')
-    .set({ listed_seq: listedSeq, listed_at: now, updated_at: now })
+    .set({ listed_seq: nextListedSeq(db), listed_at: now, updated_at: now })
     .where('id', '=', state.id)
-    .execute()
+    .returning('listed_seq')
+    .executeTakeFirstOrThrow()
   await removeSearchEntry(db, 'goods', state.listed_seq)
-  await indexGoods(db, { ...state, listed_seq: listedSeq })
+  await writeSearchEntry(db, 'goods', indexEntry({ ...state, listed_seq: Number(listed_seq) }))
 }
 
 /** Takes a goods out of every feed, search, collection, label and post; the row stays for orders. */
