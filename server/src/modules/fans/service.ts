@@ -13,6 +13,8 @@ import {
 } from '@chengyu/contract'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context.ts'
+import type { Queryable } from '../../db/connection.ts'
+import { runCompiled } from '../../db/prepared-writes.ts'
 import type { Database } from '../../db/schema.ts'
 import { notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
@@ -68,6 +70,14 @@ export async function tradeFootprints(ctx: AppContext, db: Kysely<Database>, buy
 
 export async function keepTradeFootprints(ctx: AppContext, db: Kysely<Database>, footprints: readonly store.NewFootprint[]): Promise<void> {
   for (const footprint of footprints) await store.insertFootprint({ kysely: db, dialect: ctx.db.dialect }, footprint)
+}
+
+/** Compiles the writes of the footprints now, for the transaction that runs them later. */
+export function prepareTradeFootprints(ctx: AppContext, footprints: readonly store.NewFootprint[]): (trx: Queryable) => Promise<void> {
+  const writes = footprints.flatMap((footprint) => store.footprintWrites(ctx.db, footprint))
+  return async (trx) => {
+    for (const write of writes) await runCompiled(trx, write)
+  }
 }
 
 async function keepFootprint(ctx: AppContext, db: Kysely<Database>, viewerId: number, input: FootprintInput): Promise<FootprintOutcome> {

@@ -1,7 +1,8 @@
 // Queries of footprints and of the counts kept from them.
 import { FAN_STATUS, FOOTPRINT_TYPE, type FanStatus, type FootprintType } from '@chengyu/contract'
-import { sql, type Kysely, type QueryCreator } from 'kysely'
+import { sql, type CompiledQuery, type Kysely, type QueryCreator } from 'kysely'
 import type { Queryable } from '../../db/connection.ts'
+import { runCompiled } from '../../db/prepared-writes.ts'
 import type { Database } from '../../db/schema.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { STATUS } from '../orders/status.ts'
@@ -37,24 +38,25 @@ export async function goodsForFootprint(db: Kysely<Database>, goodsId: number) {
  * (an order and its deal footprints are one step).
  */
 export async function insertFootprint(db: Queryable, footprint: NewFootprint): Promise<void> {
-  const writes = footprintWrites(footprint)
-  if (db.dialect === 'postgres') {
-    // One statement: in an order's transaction the visitor's counts are rows that other orders of
-    // the same visitor wait for until the commit, and each further round trip adds to that.
-    await writes.day(db.kysely.with('footprint', writes.footprint).with('visit', writes.visit)).execute()
-    return
+  const writes = footprintWrites(db, footprint)
+  const write = async (tx: Queryable) => {
+    for (const query of writes) await runCompiled(tx, query)
   }
-  const write = async (tx: Kysely<Database>) => {
-    await writes.footprint(tx).execute()
-    await writes.visit(tx).execute()
-    await writes.day(tx).execute()
-  }
-  if (db.kysely.isTransaction) await write(db.kysely)
-  else await db.kysely.transaction().execute(write)
+  if (writes.length === 1 || db.kysely.isTransaction) await write(db)
+  else await db.kysely.transaction().execute((trx) => write({ kysely: trx, dialect: db.dialect }))
+}
+
+/** The statements that store the footprint with its counts, compiled: one on PostgreSQL. */
+export function footprintWrites(db: Queryable, footprint: NewFootprint): CompiledQuery[] {
+  const writes = footprintParts(footprint)
+  // One statement: in an order's transaction the visitor's counts are rows that other orders of
+  // the same visitor wait for until the commit, and each further round trip adds to that.
+  if (db.dialect === 'postgres') return [writes.day(db.kysely.with('footprint', writes.footprint).with('visit', writes.visit)).compile()]
+  return [writes.footprint(db.kysely).compile(), writes.visit(db.kysely).compile(), writes.day(db.kysely).compile()]
 }
 
 /** The footprint's row and what it adds to the visitor's counts, to be written together. */
-function footprintWrites({ ownerId, fanId, goodsId, type, toMoments, at, day }: NewFootprint) {
+function footprintParts({ ownerId, fanId, goodsId, type, toMoments, at, day }: NewFootprint) {
   const column = COUNT_COLUMN[type]
   const browse = type === FOOTPRINT_TYPE.browse ? 1 : 0
   const chatShare = type === FOOTPRINT_TYPE.share && !toMoments ? 1 : 0

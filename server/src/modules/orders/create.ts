@@ -6,7 +6,7 @@ import { dayStamp } from '../../lib/days.ts'
 import { fenToYuan, MAX_FEN, toFen } from '../../lib/money.ts'
 import { shopOwnerOf } from '../accounts/shops.ts'
 import { trimmedContact, type Contact } from '../addresses/contact.ts'
-import { keepTradeFootprints, tradeFootprints } from '../fans/service.ts'
+import { prepareTradeFootprints, tradeFootprints } from '../fans/service.ts'
 import { ownPicturePath } from '../files/service.ts'
 import { moveSupplierBalance } from '../suppliers/service.ts'
 import { findSupplier } from '../suppliers/store.ts'
@@ -14,8 +14,8 @@ import { findMerchantRow, findSaleRow, loadOrderableGoods, type OrderableGoods, 
 import { requireFen } from './money.ts'
 import { claimKey, settleKey, type RepeatKey } from './repeats.ts'
 import { initialStatus } from './status.ts'
-import { takeStock, type StockMove } from './stock.ts'
-import { insertOrder, type NewOrder, type NewOrderLine } from './store.ts'
+import { prepareStockTake, type StockMove } from './stock.ts'
+import { prepareOrderInsert, type NewOrder, type NewOrderLine } from './store.ts'
 
 type Amount = AmountInput
 
@@ -160,7 +160,8 @@ async function buyerLines(ctx: AppContext, buyerId: number, sellerId: number, li
 }
 
 function orderNumber(ctx: AppContext, createdAt: number) {
-  return (id: number) => `${dayStamp(createdAt, ctx.config.timeZone)}${String(id).padStart(8, '0')}`
+  const day = dayStamp(createdAt, ctx.config.timeZone)
+  return (id: number) => `${day}${String(id).padStart(8, '0')}`
 }
 
 const stockMoves = (lines: NewOrderLine[]): StockMove[] =>
@@ -179,22 +180,30 @@ interface Effects {
   dealsOf?: number
 }
 
-/** Stores the order, takes its stock and moves what it moves, all or nothing; a repeated request gives the first order. */
+/**
+ * Stores the order, takes its stock and moves what it moves, all or nothing; a repeated request
+ * gives the first order. What can be read and compiled beforehand is, so that the transaction
+ * holds its rows (and on SQLite the write turn) for its statements alone.
+ */
 async function persist(ctx: AppContext, order: NewOrder, lines: NewOrderLine[], { repeat }: Placing, effects: Effects = {}) {
-  return ctx.db.kysely.transaction().execute(async (trx) => {
+  const { balanceChange, dealsOf } = effects
+  const deals = dealsOf === undefined ? [] : await tradeFootprints(ctx, ctx.db.kysely, dealsOf, FOOTPRINT_TYPE.deal, lines.map((line) => line.goods_id))
+  const writeOrder = prepareOrderInsert(ctx.db, order, lines, orderNumber(ctx, order.created_at))
+  const takeStock = prepareStockTake(ctx.db, stockMoves(lines))
+  const keepDeals = prepareTradeFootprints(ctx, deals)
+  return ctx.db.kysely.transaction().execute(async (kysely) => {
+    const trx = { kysely, dialect: ctx.db.dialect }
     if (repeat) {
-      const earlier = await claimKey(trx, repeat, order.created_at)
+      const earlier = await claimKey(kysely, repeat, order.created_at)
       if (earlier !== undefined) return earlier
     }
     // Rows in the order every order write takes them (see stock.ts), those that many orders share
     // last, so that they are held for the last few statements only.
-    const id = await insertOrder({ kysely: trx, dialect: ctx.db.dialect }, order, lines, orderNumber(ctx, order.created_at))
-    if (repeat) await settleKey(trx, repeat, id)
-    const { balanceChange, dealsOf } = effects
-    const deals = dealsOf === undefined ? [] : await tradeFootprints(ctx, trx, dealsOf, FOOTPRINT_TYPE.deal, lines.map((line) => line.goods_id))
-    if (balanceChange) await moveSupplierBalance(trx, balanceChange.supplierId, balanceChange.fen, order.created_at)
-    await takeStock(trx, stockMoves(lines))
-    await keepTradeFootprints(ctx, trx, deals)
+    const id = await writeOrder(trx)
+    if (repeat) await settleKey(kysely, repeat, id)
+    if (balanceChange) await moveSupplierBalance(kysely, balanceChange.supplierId, balanceChange.fen, order.created_at)
+    await takeStock(trx)
+    await keepDeals(trx)
     return id
   })
 }

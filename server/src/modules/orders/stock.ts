@@ -10,6 +10,8 @@
 // commit the shop's order counts (deferred triggers on PostgreSQL; they move the old state's rows
 // before the new one's, seller before buyer, and an order only ever moves to a higher state).
 import type { ExpressionBuilder, Transaction } from 'kysely'
+import type { Queryable } from '../../db/connection.ts'
+import { runCompiled } from '../../db/prepared-writes.ts'
 import type { Database } from '../../db/schema.ts'
 import { conflict } from '../../http/envelope.ts'
 
@@ -46,16 +48,25 @@ function perRow(moves: StockMove[]): StockMove[] {
   return [...rows.values()].sort((a, b) => (rowKey(a) < rowKey(b) ? -1 : rowKey(a) > rowKey(b) ? 1 : 0))
 }
 
-/** Takes the pieces of every row, or refuses the whole order when a row holds fewer. */
-export async function takeStock(trx: Transaction<Database>, moves: StockMove[]): Promise<void> {
-  for (const move of perRow(moves)) {
-    const result = await trx
+/**
+ * Takes the pieces of every row, or refuses the whole order when a row holds fewer: compiled now,
+ * run by the order's transaction later.
+ */
+export function prepareStockTake(db: Queryable, moves: StockMove[]): (trx: Queryable) => Promise<void> {
+  const takes = perRow(moves).map((move) => ({
+    move,
+    update: db.kysely
       .updateTable('goods_skus')
       .set((eb) => ({ number: eb('number', '-', move.pieces) }))
       .where('id', '=', rowId(move))
       .where('number', '>=', move.pieces)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) === 0) throw conflict(outOfStockMsg(move))
+      .compile(),
+  }))
+  return async (trx) => {
+    for (const { move, update } of takes) {
+      const { numAffectedRows } = await runCompiled(trx, update)
+      if (Number(numAffectedRows) === 0) throw conflict(outOfStockMsg(move))
+    }
   }
 }
 

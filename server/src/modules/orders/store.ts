@@ -3,6 +3,7 @@ import { ORDER_STATUS, PAY_STATUS } from '@chengyu/contract'
 import type { Insertable, Kysely, RawBuilder, Selectable, Updateable } from 'kysely'
 import { sql } from 'kysely'
 import type { Queryable } from '../../db/connection.ts'
+import { Later, runCompiled } from '../../db/prepared-writes.ts'
 import type { Database } from '../../db/schema.ts'
 import type { OrderGoodsTable, OrdersTable } from '../../db/tables/orders.ts'
 import type { Paging } from '../../http/schemas.ts'
@@ -14,22 +15,32 @@ export type OrderLineRow = Selectable<OrderGoodsTable>
 export type NewOrder = Omit<Insertable<OrdersTable>, 'order_no'>
 export type NewOrderLine = Omit<Insertable<OrderGoodsTable>, 'order_id' | 'position'>
 
-/** Inserts an order with its lines and search terms; `orderNo` names it from its id. Runs inside the caller's transaction. */
-export async function insertOrder(db: Queryable, order: NewOrder, lines: NewOrderLine[], orderNo: (id: number) => string): Promise<number> {
-  const trx = db.kysely
-  const { id } = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
-  const number = orderNo(id)
-  await trx.updateTable('orders').set({ order_no: number }).where('id', '=', id).execute()
-  await trx
+/**
+ * An order with its lines and search terms, its statements compiled now and run by the transaction
+ * it is given later; `orderNo` names it from its id.
+ */
+export function prepareOrderInsert(db: Queryable, order: NewOrder, lines: NewOrderLine[], orderNo: (id: number) => string): (trx: Queryable) => Promise<number> {
+  const head = db.kysely.insertInto('orders').values(order).returning('id').compile()
+  const id = new Later<number>()
+  const number = new Later<string>()
+  const named = db.kysely.updateTable('orders').set({ order_no: number.standIn }).where('id', '=', id.standIn).compile()
+  const rows = db.kysely
     .insertInto('order_goods')
-    .values(lines.map((line, position) => ({ ...line, order_id: id, position })))
-    .execute()
-  await writeOrderSearch(db, id, {
-    orderNo: number,
-    name: order.name,
-    lines: lines.map((line) => ({ title: line.title, goodsNo: line.goods_no })),
-  })
-  return id
+    .values(lines.map((line, position) => ({ ...line, order_id: id.standIn, position })))
+    .compile()
+  return async (trx) => {
+    const { rows: [inserted] } = await runCompiled(trx, head)
+    id.set(Number(inserted.id))
+    number.set(orderNo(id.get()))
+    await runCompiled(trx, named)
+    await runCompiled(trx, rows)
+    await writeOrderSearch(trx, id.get(), {
+      orderNo: number.get(),
+      name: order.name,
+      lines: lines.map((line) => ({ title: line.title, goodsNo: line.goods_no })),
+    })
+    return id.get()
+  }
 }
 
 export async function findOrder(db: Kysely<Database>, id: number): Promise<OrderRow | undefined> {
