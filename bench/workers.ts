@@ -81,8 +81,8 @@ interface Route {
   options: LoadOptions
 }
 
-/** The routes measured, with the accounts and the goods the writes need. */
-async function routes(url: string, catalogue: GeneratedCatalogue): Promise<Route[]> {
+/** The routes of one kind measured, with the accounts and the goods the writes need. */
+async function routes(url: string, catalogue: GeneratedCatalogue, kind: Route['kind']): Promise<Route[]> {
   const seller = await account(url, '13900139000')
   const buyer = await account(url, '13900139001')
   // Enough pieces that no order of the run finds the goods sold out.
@@ -100,7 +100,7 @@ async function routes(url: string, catalogue: GeneratedCatalogue): Promise<Route
     { name: 'purchase order', kind: 'write', url: `${api}/app/userOrder/add`, options: { method: 'POST', body: order, headers: { authorization: `Bearer ${buyer.token}` } } },
   ]
   const wanted = values.routes.split(',').filter(Boolean)
-  return wanted.length === 0 ? all : all.filter((route) => wanted.some((start) => route.name.startsWith(start)))
+  return all.filter((route) => route.kind === kind && (wanted.length === 0 || wanted.some((start) => route.name.startsWith(start))))
 }
 
 const sent = (route: Route) => ({
@@ -119,12 +119,14 @@ interface Compared {
  * Each route on one worker and right after on `workers`, both services on the same database, so
  * that a machine that gets busier or quieter meanwhile moves both figures of a ratio alike.
  */
-async function compare(settings: Record<string, string>, catalogue: GeneratedCatalogue, one: Target, workers: number): Promise<Compared[]> {
+async function compare(settings: Record<string, string>, catalogue: GeneratedCatalogue, one: Target, workers: number, kind: Route['kind']): Promise<Compared[]> {
+  const ofOne = await routes(one.url, catalogue, kind)
+  if (ofOne.length === 0) return []
   const many = await startService({ ...settings, WORKERS: String(workers) })
   try {
     const compared: Compared[] = []
     const targets = [one, many]
-    const routesOf = await Promise.all(targets.map((target) => routes(target.url, catalogue)))
+    const routesOf = [ofOne, await routes(many.url, catalogue, kind)]
     for (const [i, route] of routesOf[0].entries()) {
       const measured: Measurement[] = []
       for (const t of targets.keys()) {
@@ -152,8 +154,11 @@ for (const engine of engines) {
   const prepared = await prepareCatalogue(engine, goods, { merchants: Number(values.merchants), postgresUrl })
   const one = await startService({ ...prepared.settings, WORKERS: '1' })
   try {
-    const byWorkers = new Map<number, Compared[]>()
-    for (const workers of workerCounts) byWorkers.set(workers, await compare(prepared.settings, prepared.catalogue, one, workers))
+    const byWorkers = new Map<number, Compared[]>(workerCounts.map((workers) => [workers, []]))
+    // Every read before any write: the writes grow the catalogue, and a later read would search a larger one.
+    for (const kind of ['read', 'write'] as const) {
+      for (const workers of workerCounts) byWorkers.get(workers)!.push(...(await compare(prepared.settings, prepared.catalogue, one, workers, kind)))
+    }
     console.log(`\n${goods} goods on ${engine}: requests per second of N workers (of one worker measured just before), and their ratio`)
     console.log(`(reads aim at ${READ_GOAL} × N, writes at 1 or more; "!" marks a ratio under its goal, "e" counts errors and non-2xx replies)`)
     console.log('route'.padEnd(16), ...workerCounts.map((workers) => cell(`${workers} workers`)))

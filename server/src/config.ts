@@ -66,6 +66,8 @@ export interface Config {
   uploadMaxPixels: number
   /** Worker processes serving requests; 1 serves from the one process. */
   workers: number
+  /** PostgreSQL transactions open at once in the whole service, shared out among its worker processes. */
+  databaseTransactions: number
   /** Time zone of the times the service writes and of its days (today, yesterday). */
   timeZone: string
   logLevel: string
@@ -243,6 +245,8 @@ const DAY_MS = 24 * 60 * MINUTE_MS
  * worker's pool of 10 connections stays within the server's default limit of 100.
  */
 const DEFAULT_MAX_WORKERS = 8
+/** One worker's whole pool, as before there were several. */
+const DEFAULT_DATABASE_TRANSACTIONS = 10
 
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1')
@@ -266,6 +270,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
     workers: integer(env, 'WORKERS', Math.min(os.availableParallelism(), DEFAULT_MAX_WORKERS), 1),
+    databaseTransactions: integer(env, 'DATABASE_TRANSACTIONS', DEFAULT_DATABASE_TRANSACTIONS, 1),
     timeZone: timeZone(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustedProxies(env),

@@ -18,7 +18,11 @@ const runningLine = (config: Config, workers: number) => {
 }
 
 /** Every process that serves opens the database so, and the first one also checkpoints the SQLite log. */
-const served = (config: Config): DatabaseOptions => ({ ...config, checkpointsInBackground: true })
+const served = (config: Config): DatabaseOptions => ({
+  ...config,
+  transactionsAtOnce: Math.ceil(config.databaseTransactions / config.workers),
+  checkpointsInBackground: true,
+})
 
 function checkpoints(config: Config): Checkpoints | undefined {
   if (config.databaseUrl || config.sqliteFile === ':memory:') return undefined

@@ -9,6 +9,7 @@ import pg from 'pg'
 import type { CacheName } from '../config.ts'
 import { WRITER_CHECKPOINT_PAGES } from './checkpoints.ts'
 import type { Database } from './schema.ts'
+import { withTransactionPlaces } from './postgres-transactions.ts'
 import { SharedReads } from './shared-reads.ts'
 import { TurnTakingSqliteDialect, type StatementSource } from './sqlite-driver.ts'
 import { processTurns, workerTurns } from './write-turns.ts'
@@ -41,6 +42,8 @@ export interface DatabaseOptions {
   sqliteFile: string
   /** Connections of the PostgreSQL pool. */
   poolSize?: number
+  /** PostgreSQL transactions open at once (postgres-transactions.ts); the pool size when not given. */
+  transactionsAtOnce?: number
   /** Caches switched off; of this layer's, 'statements' (compiled on SQLite, prepared on PostgreSQL)
    *  and 'shared-reads'. */
   cachesOff?: ReadonlySet<CacheName>
@@ -54,13 +57,15 @@ export function openDatabase({
   databaseUrl,
   sqliteFile,
   poolSize = 10,
+  transactionsAtOnce = poolSize,
   cachesOff = new Set(),
   busyTimeoutMs = 5000,
   checkpointsInBackground = false,
 }: DatabaseOptions): DatabaseConnection {
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize })
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: cachesOff.has('statements') ? pool : withPreparedReads(pool) }) })
+    const statements = cachesOff.has('statements') ? pool : withPreparedReads(pool)
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withTransactionPlaces(statements, transactionsAtOnce) }) })
     return { kysely, dialect: 'postgres', sharedReads: sharedReadsOf(cachesOff), close: () => kysely.destroy() }
   }
   const inMemory = sqliteFile === ':memory:'

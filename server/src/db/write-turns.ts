@@ -10,14 +10,14 @@ export interface WriteTurns {
   give(): void
 }
 
-/** Turns among the callers of one process. */
-export function processTurns(): WriteTurns {
+/** Turns among the callers of one process, `at once` of them at a time, in the order they asked. */
+export function processTurns(atOnce = 1): WriteTurns {
   const waiting: Array<() => void> = []
-  let held = false
+  let held = 0
   return {
     take() {
-      if (!held) {
-        held = true
+      if (held < atOnce) {
+        held += 1
         return Promise.resolve()
       }
       return new Promise((resolve) => waiting.push(resolve))
@@ -25,7 +25,7 @@ export function processTurns(): WriteTurns {
     give() {
       const next = waiting.shift()
       if (next) next()
-      else held = false
+      else held -= 1
     },
   }
 }
