@@ -245,8 +245,11 @@ const DAY_MS = 24 * 60 * MINUTE_MS
  * worker's pool of 10 connections stays within the server's default limit of 100.
  */
 const DEFAULT_MAX_WORKERS = 8
-/** One worker's whole pool, as before there were several. */
-const DEFAULT_DATABASE_TRANSACTIONS = 10
+/**
+ * Twice one worker's pool: 3 transactions a worker with 8 of them. With 40 in all, orders of one
+ * goods fell back to one worker's rate at 8 workers; with 10, publishing (which shares no row) slowed.
+ */
+const DEFAULT_DATABASE_TRANSACTIONS = 20
 
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1')
