@@ -26,7 +26,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('viewer', null)
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request)
-    request.viewer = token ? ((await findViewer(ctx.db.kysely, token, ctx.now())) ?? null) : null
+    request.viewer = token ? ((await findViewer(ctx.db, token, ctx.now())) ?? null) : null
     if (!request.viewer && request.routeOptions.config?.auth !== 'optional' && request.routeOptions.url) {
       throw new ApiError(401, EXPIRED_MSG)
     }

@@ -69,9 +69,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       }, placing)
     }),
     listSalesOrders: async (request, reply) =>
-      kept.send(reply, await listOrdersOf(ctx, requireViewer(request).userId, 'seller', listQuery(request.query), paging(request.query)), listReply),
+      kept.send(reply, await listOrdersOf(ctx, requireViewer(request).shopId, 'seller', listQuery(request.query), paging(request.query)), listReply),
     listPurchaseOrders: async (request, reply) =>
-      kept.send(reply, await listOrdersOf(ctx, requireViewer(request).userId, 'buyer', listQuery(request.query), paging(request.query)), listReply),
+      kept.send(reply, await listOrdersOf(ctx, requireViewer(request).shopId, 'buyer', listQuery(request.query), paging(request.query)), listReply),
     getOrderInfo: async (request) => ok(await orderDetail(ctx, requireViewer(request).userId, request.params.id)),
     cancelSalesOrder: byId(actions.cancelBySeller),
     suspendSalesOrder: byId(actions.suspendOrder),

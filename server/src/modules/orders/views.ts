@@ -5,7 +5,6 @@ import type { Keyed } from '../../http/kept-replies.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
-import { shopOwnerExpression } from '../accounts/shops.ts'
 import { orderOfCaller } from './actions.ts'
 import { displayName, pictureAddress, type ShownUser } from './display.ts'
 import { fixedOrders, type FixedOrder } from './kept-orders.ts'
@@ -149,12 +148,11 @@ export interface ListQuery {
 }
 
 /**
- * The caller's shop's sales (side seller) or purchases (side buyer), newest first, keyed by what
+ * The shop's sales (side seller) or purchases (side buyer), newest first, keyed by what
  * can change of them (each order's state and payment, the people named as they are now, the total);
  * the rest of an order never changes once placed.
  */
-export async function listOrdersOf(ctx: AppContext, userId: number, side: 'seller' | 'buyer', query: ListQuery, page: Paging): Promise<Keyed<{ rows: Order[]; total: number }>> {
-  const shopId = shopOwnerExpression(userId)
+export async function listOrdersOf(ctx: AppContext, shopId: number, side: 'seller' | 'buyer', query: ListQuery, page: Paging): Promise<Keyed<{ rows: Order[]; total: number }>> {
   const { heads, total, parties } = await listOrders(ctx.db, { side, shopId, status: query.status, search: query.orderNo?.trim() }, page)
   const shown = await withFixedParts(ctx, heads)
   return {
