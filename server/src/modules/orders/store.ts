@@ -122,12 +122,23 @@ export interface OrderPage {
 
 function pageOf(rows: PageRow[], total: number): OrderPage {
   const page: OrderPage = { heads: [], total, parties: { users: [], suppliers: [] } }
+  // Each person once: a shop's own sales name the shop twice in every row.
+  const users = new Set<number>()
+  const suppliers = new Set<number>()
+  const addUser = (id: number, nickName: string | null, name: string | null, avatar: string | null) => {
+    if (name === null || users.has(id)) return
+    users.add(id)
+    page.parties.users.push({ id, nick_name: nickName ?? '', name, avatar: avatar ?? '' })
+  }
   for (const row of rows) {
     if (row.id === null) continue
     page.heads.push({ id: Number(row.id), status: Number(row.status), pay_status: row.pay_status === null ? null : Number(row.pay_status), pay_price_fen: Number(row.pay_price_fen) })
-    if (row.author_name !== null) page.parties.users.push({ id: Number(row.author_id), nick_name: row.author_nick_name ?? '', name: row.author_name, avatar: row.author_avatar ?? '' })
-    if (row.seller_name !== null) page.parties.users.push({ id: Number(row.seller_id), nick_name: row.seller_nick_name ?? '', name: row.seller_name, avatar: row.seller_avatar ?? '' })
-    if (row.supplier_name !== null) page.parties.suppliers.push({ id: Number(row.supplier_id), name: row.supplier_name, avatar: row.supplier_avatar ?? '' })
+    addUser(Number(row.author_id), row.author_nick_name, row.author_name, row.author_avatar)
+    addUser(Number(row.seller_id), row.seller_nick_name, row.seller_name, row.seller_avatar)
+    if (row.supplier_name !== null && !suppliers.has(Number(row.supplier_id))) {
+      suppliers.add(Number(row.supplier_id))
+      page.parties.suppliers.push({ id: Number(row.supplier_id), name: row.supplier_name, avatar: row.supplier_avatar ?? '' })
+    }
   }
   return page
 }
