@@ -115,8 +115,8 @@ describe.skipIf(!ENGINES.includes('postgres'))('two instances on one PostgreSQL 
     expect((await api(a, 'POST', '/app/user/registerEmployee', clerk, tokens.seller)).code).toBe(200)
     const employee = (await api(a, 'POST', '/app/login', clerk)).msg
     const salesOnB = async (token: string) => {
-      const reply = await api<Array<{ id: number; status: number }>>(b, 'GET', '/app/shopOrder/list', undefined, token)
-      return reply.code === 200 ? { total: reply.total, rows: reply.rows!.map(({ id, status }) => ({ id, status })) } : reply.code
+      const reply = await api(b, 'GET', '/app/shopOrder/list', undefined, token)
+      return reply.code === 200 ? { total: reply.total, rows: (reply.rows as Array<{ id: number; status: number }>).map(({ id, status }) => ({ id, status })) } : reply.code
     }
     const before = await salesOnB(tokens.seller)
     expect(await salesOnB(employee)).toEqual(before)

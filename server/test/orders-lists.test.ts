@@ -1,6 +1,6 @@
 import type { ActualPayFigures, Order, OrderCountFigures, OrderStatusFigures, OrderUserCountFigures } from '@chengyu/contract'
 import { describe, expect, it, vi } from 'vitest'
-import { ENGINES, insertUserWithSession, startService } from './helpers.ts'
+import { bearer, ENGINES, insertUserWithSession, startService } from './helpers.ts'
 import { client, insertOrderRow, publishGoods } from './orders-helpers.ts'
 
 const SHANGHAI_MIDNIGHT = Date.parse('2026-03-06T16:00:00Z') // 2026-03-07 00:00 in Shanghai
@@ -281,6 +281,36 @@ describe.each(ENGINES)('order lists and figures on %s', (engine) => {
       const byEmployee = await read(employee.token, search)
       expect({ ...byEmployee, statements: byEmployee.statements.slice(1) }, search).toEqual({ ...owner, statements: owner.statements.slice(1) })
     }
+  })
+
+  it('follows a login that changed since the list was last read: another shop, an expired session, a logout, a closed account', async () => {
+    const service = await startService(engine)
+    const first = await insertUserWithSession(service)
+    const second = await insertUserWithSession(service)
+    const employee = await insertUserWithSession(service, { employer_id: first.userId })
+    const sale = (shop: number) => ({ kind: 'sale' as const, seller_id: shop, author_id: shop, status: 1 })
+    const [ofFirst, ofSecond] = [await insertOrderRow(service, sale(first.userId)), await insertOrderRow(service, sale(second.userId))]
+    const listed = async (token: string) => {
+      const reply = await service.app.inject({ method: 'GET', url: '/api/app/shopOrder/list?pageNum=1&pageSize=10', headers: bearer(token) })
+      return reply.statusCode === 200 ? (reply.json() as { rows: Order[] }).rows.map((row) => row.id) : reply.statusCode
+    }
+    const db = service.ctx.db.kysely
+    expect(await listed(employee.token)).toEqual([ofFirst])
+    await db.updateTable('users').set({ employer_id: second.userId }).where('id', '=', employee.userId).execute()
+    expect(await listed(employee.token)).toEqual([ofSecond])
+    expect(await listed(first.token)).toEqual([ofFirst])
+
+    const { expires_at: expiresAt } = await db.selectFrom('sessions').select('expires_at').where('user_id', '=', first.userId).executeTakeFirstOrThrow()
+    service.setNow(Number(expiresAt))
+    expect(await listed(first.token)).toBe(401)
+    service.setNow(Date.now())
+    expect(await listed(second.token)).toEqual([ofSecond])
+    expect((await service.app.inject({ method: 'POST', url: '/api/app/logout', headers: bearer(second.token) })).statusCode).toBe(200)
+    expect(await listed(second.token)).toBe(401)
+    expect(await listed(employee.token)).toEqual([ofSecond])
+    await db.updateTable('users').set({ closed_at: 1 }).where('id', '=', employee.userId).execute()
+    expect(await listed(employee.token)).toBe(401)
+    expect(await listed('not-a-session')).toBe(401)
   })
 
   it('shows one order in full to either side and to nobody else', async () => {
