@@ -6,6 +6,8 @@ export default defineConfig({
     globalSetup: ['support/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
+    // A poll waits for a real page's requests and renders; one second is not enough on a busy machine.
+    expect: { poll: { timeout: 10000 } },
     // Each file starts its own service and browser; a few at a time keep the machine responsive.
     maxWorkers: 3,
   },

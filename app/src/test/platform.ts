@@ -423,9 +423,9 @@ export async function launchScreen(routes: RouteDefinition[], url: string, { ove
 const realSetTimeout = globalThis.setTimeout
 const realNow = Date.now
 
-/** Waits until `condition` holds (a page that loads lazily needs a moment); fails after two seconds. */
+/** Waits until `condition` holds (a page that loads lazily needs a moment, more on a busy machine); fails after ten seconds. */
 export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  const deadline = realNow() + 2000
+  const deadline = realNow() + 10_000
   while (!condition()) {
     if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`)
     await new Promise((resolve) => realSetTimeout(resolve, 10))

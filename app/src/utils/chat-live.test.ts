@@ -39,7 +39,7 @@ describe('the live chat channel', () => {
     open.receive(MESSAGE)
     open.receive({ type: 'shout' })
     open.receive('not json')
-    expect(events).toEqual([MESSAGE])
+    expect(events).toEqual([{ type: 'resync' }, MESSAGE])
   })
 
   it('reconnects after growing, jittered pauses up to the cap, and starts over once ready', () => {
@@ -68,16 +68,21 @@ describe('the live chat channel', () => {
     expect(retryDelay(20, () => 0.5)).toBe(MAX_RETRY_MS / 2)
   })
 
-  it('asks the screens to fetch again after a reconnect, not on the first connect', () => {
+  it('asks the screens to fetch again each time it becomes ready, a drop before the first ready included', () => {
     const { live, socket, events, accept } = setUp()
     live.sync()
-    accept()
+    // Dropped after opening, before the service accepted the login: nothing live was ever seen.
+    socket.latest().open()
+    socket.latest().drop()
+    vi.runOnlyPendingTimers()
     expect(events).toEqual([])
+    accept()
+    expect(events).toEqual([{ type: 'resync' }])
     socket.latest().drop()
     expect(live.ready.value).toBe(false)
     vi.runOnlyPendingTimers()
     accept()
-    expect(events).toEqual([{ type: 'resync' }])
+    expect(events).toEqual([{ type: 'resync' }, { type: 'resync' }])
   })
 
   it('stays closed after the service refuses the login, until another login', () => {
@@ -106,7 +111,7 @@ describe('the live chat channel', () => {
     first.drop()
     vi.advanceTimersByTime(10 * MAX_RETRY_MS)
     expect(socket.sockets).toHaveLength(1)
-    expect(events).toEqual([])
+    expect(events).toEqual([{ type: 'resync' }])
   })
 
   it('carries on without live updates on a platform without sockets', () => {

@@ -1,6 +1,6 @@
 // The app's one live chat channel: open while someone is logged in, logged in by its first frame,
-// opened again after a drop with growing, jittered pauses. After a drop the screens are told to
-// fetch again ("resync"), since events may have passed while it was down.
+// opened again after a drop with growing, jittered pauses. Whenever it becomes ready the screens are
+// told to fetch again ("resync"): events may have passed while it was down, or before it was first up.
 import type { ChatLiveEvent, ChatLiveFrame } from '@chengyu/contract'
 import { chatLiveClose, chatLivePath } from '@chengyu/contract/routes/chat'
 import { ref, type Ref } from 'vue'
@@ -48,8 +48,6 @@ export class ChatLiveConnection {
   private token = ''
   private attempt = 0
   private retryTimer: ReturnType<typeof setTimeout> | undefined
-  /** Whether this login's channel was ready before: its next ready follows a drop. */
-  private wasReady = false
 
   constructor(private readonly options: ChatLiveOptions) {}
 
@@ -65,7 +63,6 @@ export class ChatLiveConnection {
     if (token === this.token) return
     this.stop()
     this.token = token
-    this.wasReady = false
     if (token) this.open()
   }
 
@@ -94,8 +91,8 @@ export class ChatLiveConnection {
     if (frame.type === 'ready') {
       this.attempt = 0
       this.ready.value = true
-      if (this.wasReady) this.emit({ type: 'resync' })
-      this.wasReady = true
+      // A screen that loaded before this moment, or during an outage, may have missed events.
+      this.emit({ type: 'resync' })
       return
     }
     if (EVENT_TYPES.has(frame.type)) this.emit(frame)

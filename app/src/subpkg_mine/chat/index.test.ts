@@ -132,13 +132,18 @@ describe('chat screen with the live channel', () => {
     }
   }
 
-  /** The app's channel, started over on this test's platform and accepted. */
+  /** The app's channel, started over on this test's platform and accepted, once its first catch-up is done. */
+  async function live(chat: Awaited<ReturnType<typeof openChat>>) {
+    const socket = goLive(chat)
+    await settleCatchUp(chat)
+    return socket
+  }
   const arrival = (message: ReturnType<typeof messageOf>, receiverId: number) => ({ type: 'message', receiverId, message })
   const messageOf = (id: number, senderId: number, content = `消息${id}`, sessionId = 30) => ({ sessionId, id, senderId, content, createTime: T0 + id * 1000, status: 'unread' })
 
   it("shows the other side's message at once and marks it read; another conversation's stays out", async () => {
     const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.on('GET /chat/messages/30', { code: 200, rows: [message(1, 3)] }))
-    const socket = goLive(chat)
+    const socket = await live(chat)
     const readsBefore = chat.backend.callsTo('POST /chat/read/30').length
     socket.receive(arrival(messageOf(2, 3, '刚到'), 12))
     socket.receive(arrival(messageOf(3, 4, '别的会话', 31), 12))
@@ -161,7 +166,7 @@ describe('chat screen with the live channel', () => {
       backend.on('GET /chat/messages/30', { code: 200, rows: [] })
       backend.on('POST /chat/send', held.answer)
     }, userId)
-    const socket = goLive(chat)
+    const socket = await live(chat)
     await chat.send('我到了')
     for (const step of order) {
       if (step === 'live') socket.receive(arrival(messageOf(9, 12, '我到了'), 3))
@@ -177,7 +182,7 @@ describe('chat screen with the live channel', () => {
   it('after a reconnect fetches what it missed, without showing anything twice', async () => {
     let rows = [message(1, 3), message(2, 12)]
     const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.on('GET /chat/messages/30', () => ({ code: 200, rows })))
-    const socket = goLive(chat)
+    const socket = await live(chat)
     socket.receive(arrival(messageOf(3, 3, '断线前'), 12))
     await settle()
     rows = [message(1, 3), message(2, 12), { ...messageOf(3, 3, '断线前'), status: 'read' }, messageOf(4, 3, '断线时')]
@@ -211,7 +216,7 @@ describe('chat screen with the live channel', () => {
     ])('%s', async (_, before, missed, shown, pages) => {
       const held = conversation(before)
       const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.on('GET /chat/messages/30', held.answer))
-      const socket = goLive(chat)
+      const socket = await live(chat)
       const opening = chat.backend.callsTo('GET /chat/messages/30').length
       held.add(missed)
       await reconnect(chat, socket)
@@ -227,7 +232,7 @@ describe('chat screen with the live channel', () => {
     ])('keeps a message that arrives live while it fetches pages %s', async (_, missed, shown) => {
       const held = conversation(25)
       const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.on('GET /chat/messages/30', held.answer))
-      const socket = goLive(chat)
+      const socket = await live(chat)
       held.add(missed)
       held.whileFirstPageIsFetched(() => {
         held.add(1)
@@ -267,7 +272,7 @@ describe('chat screen with the live channel', () => {
     it('a page that fails leaves the screen as it was', async () => {
       const held = conversation(25)
       const chat = await openChat('/subpkg_mine/chat/index?id=3&sessionId=30', (backend) => backend.on('GET /chat/messages/30', held.answer))
-      const socket = goLive(chat)
+      const socket = await live(chat)
       held.add(45)
       chat.backend.on('GET /chat/messages/30', (call) => (call.query.pageNum === '2' ? { code: 500, msg: '服务繁忙' } : held.answer(call)))
       await reconnect(chat, socket)
