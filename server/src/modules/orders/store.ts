@@ -120,8 +120,15 @@ export interface OrderPage {
   parties: PageParties
 }
 
+// Reads that shared a statement were given the same rows: the page is made of them once.
+const pagesOfRows = new WeakMap<PageRow[], OrderPage>()
+
+/** The page of `rows`, the same object for every reader of them; not to be changed. */
 function pageOf(rows: PageRow[], total: number): OrderPage {
+  const made = pagesOfRows.get(rows)
+  if (made) return made
   const page: OrderPage = { heads: [], total, parties: { users: [], suppliers: [] } }
+  pagesOfRows.set(rows, page)
   // Each person once: a shop's own sales name the shop twice in every row.
   const users = new Set<number>()
   const suppliers = new Set<number>()
