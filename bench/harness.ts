@@ -116,8 +116,9 @@ function run(command: string, args: string[], env: Record<string, string>, probe
  * One process unless WORKERS says otherwise, like the bare route it is compared with.
  */
 export async function startService(settings: Record<string, string> = {}): Promise<Target & { dataDir: string }> {
-  const main = path.join(ROOT, 'server/dist/main.js')
-  if (!fs.existsSync(main)) throw new Error('server/dist/main.js is missing: run `npm run build` first')
+  // BENCH_SERVICE names another build's main.js, to measure it beside this one on the same data.
+  const main = process.env.BENCH_SERVICE ?? path.join(ROOT, 'server/dist/main.js')
+  if (!fs.existsSync(main)) throw new Error(`${main} is missing: run \`npm run build\` first`)
   const dataDir = settings.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-bench-'))
   // Every benchmark account registers from 127.0.0.1, past the per-address ration of registrations.
   const defaults = { DATA_DIR: dataDir, DEMO_DATA: 'off', LOG_LEVEL: 'warn', DATABASE_URL: '', REGISTER_MAX_PER_ADDRESS: '100000', WORKERS: '1' }
