@@ -116,8 +116,8 @@ function run(command: string, args: string[], env: Record<string, string>, probe
  * One process unless WORKERS says otherwise, like the bare route it is compared with.
  */
 export async function startService(settings: Record<string, string> = {}): Promise<Target & { dataDir: string }> {
-  // BENCH_SERVER_DIST names another build of the service, for runs of the code before a change.
-  const main = path.join(path.resolve(ROOT, process.env.BENCH_SERVER_DIST ?? 'server/dist'), 'main.js')
+  // BENCH_SERVICE names another build's main.js, to measure it beside this one on the same data.
+  const main = process.env.BENCH_SERVICE ?? path.join(ROOT, 'server/dist/main.js')
   if (!fs.existsSync(main)) throw new Error(`${main} is missing: run \`npm run build\` first`)
   const dataDir = settings.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-bench-'))
   // Every benchmark account registers from 127.0.0.1, past the per-address ration of registrations.

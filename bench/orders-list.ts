@@ -3,7 +3,10 @@
 // constant (measured again right before each route), at several numbers of orders, on SQLite and
 // on PostgreSQL; then how each ratio grows from the smallest size.
 //
-//   npm run build && npx tsx bench/orders-list.ts [--sizes 10000,100000] [--engines sqlite,postgres]
+//   npm run build && npx tsx bench/orders-list.ts [--sizes 10000,100000] [--engines sqlite,postgres] [--keep]
+//
+// With --keep the orders written stay (in a folder of the temporary directory and a PostgreSQL
+// schema) for the next run with --keep to measure again without writing them anew.
 //
 // PostgreSQL runs when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database the benchmark
 // may create schemas in. BENCH_SECONDS sets the length of each run (10 s).
@@ -21,6 +24,7 @@ const { values } = parseArgs({
   options: {
     sizes: { type: 'string', default: '10000,100000' },
     engines: { type: 'string', default: 'sqlite,postgres' },
+    keep: { type: 'boolean', default: false },
   },
 })
 
@@ -130,7 +134,24 @@ async function writeOrders(settings: Record<string, string>, shopId: number, cou
   return { customerName: customers[7], orderNo }
 }
 
+type Kept = Omit<Prepared, 'cleanUp'>
+
+/** The orders of an earlier run with --keep, or new ones, kept for the next when --keep says so. */
 async function prepare(engine: string, count: number): Promise<Prepared> {
+  if (!values.keep) return prepareAnew(engine, count)
+  const keptFile = path.join(os.tmpdir(), `chengyu-orders-bench-${engine}-${count}.json`)
+  if (fs.existsSync(keptFile)) {
+    const kept = JSON.parse(fs.readFileSync(keptFile, 'utf8')) as Kept
+    console.log(`  reusing the orders of ${keptFile}`)
+    return { ...kept, cleanUp: async () => {} }
+  }
+  const prepared = await prepareAnew(engine, count)
+  const { cleanUp: _, ...kept } = prepared
+  fs.writeFileSync(keptFile, JSON.stringify(kept))
+  return { ...prepared, cleanUp: async () => {} }
+}
+
+async function prepareAnew(engine: string, count: number): Promise<Prepared> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-orders-bench-'))
   const schema = engine === 'postgres' ? await freshPostgresSchema(postgresUrl) : undefined
   const settings: Record<string, string> = schema ? { DATA_DIR: dataDir, DATABASE_URL: schema.url } : { DATA_DIR: dataDir, SQLITE_FILE: path.join(dataDir, 'bench.sqlite') }

@@ -7,7 +7,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import jpeg from 'jpeg-js'
 import pg from 'pg'
-import { afterAll } from 'vitest'
+import { cleanUpLater } from './clean-ups.ts'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import type { AppContext } from '../src/context.ts'
@@ -49,7 +49,7 @@ export async function createSchema(): Promise<{ url: string; drop: () => Promise
   }
 }
 
-/** Builds a service with its own database and data folder; closed after the test file. */
+/** Builds a service with its own database and data folder; closed after the test, or the file, that built it. */
 export async function startService(engine: Dialect, settings: Record<string, string> = {}, build: BuildOptions = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-test-'))
   const postgres = engine === 'postgres' ? await createSchema() : undefined
@@ -86,7 +86,7 @@ export async function startService(engine: Dialect, settings: Record<string, str
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
-  afterAll(() => service.close())
+  cleanUpLater(() => service.close())
   return service
 }
 

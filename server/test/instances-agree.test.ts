@@ -108,5 +108,25 @@ describe.skipIf(!ENGINES.includes('postgres'))('two instances on one PostgreSQL 
     // The order placed through A is in both sides' lists on B.
     expect((await api(b, 'GET', '/app/shopOrder/list', undefined, tokens.seller)).total).toBe(1)
     expect((await api(b, 'GET', '/app/userOrder/list', undefined, tokens.buyer)).total).toBe(1)
+
+    // An employee opened through A reads the shop's list on B; a move made through A, and then the
+    // employee's logging out there, show on B at once, though B read the same list just before.
+    const clerk = { username: 'clerk-agree', password: 'Workers-bench-2026' }
+    expect((await api(a, 'POST', '/app/user/registerEmployee', clerk, tokens.seller)).code).toBe(200)
+    const employee = (await api(a, 'POST', '/app/login', clerk)).msg
+    const salesOnB = async (token: string) => {
+      const reply = await api(b, 'GET', '/app/shopOrder/list', undefined, token)
+      return reply.code === 200 ? { total: reply.total, rows: (reply.rows as Array<{ id: number; status: number }>).map(({ id, status }) => ({ id, status })) } : reply.code
+    }
+    const before = await salesOnB(tokens.seller)
+    expect(await salesOnB(employee)).toEqual(before)
+    const [{ id: orderId }] = (before as { rows: Array<{ id: number }> }).rows
+    expect((await api(a, 'PUT', `/app/shopOrder/cancel/${orderId}`, undefined, employee)).code).toBe(200)
+    const cancelled = { total: 1, rows: [{ id: orderId, status: 99 }] }
+    expect(await salesOnB(employee)).toEqual(cancelled)
+    expect(await salesOnB(tokens.seller)).toEqual(cancelled)
+    expect((await api(a, 'POST', '/app/logout', undefined, employee)).code).toBe(200)
+    expect(await salesOnB(employee)).toBe(401)
+    expect(await salesOnB(tokens.seller)).toEqual(cancelled)
   }, 180_000)
 })

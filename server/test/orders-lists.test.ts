@@ -1,6 +1,6 @@
 import type { ActualPayFigures, Order, OrderCountFigures, OrderStatusFigures, OrderUserCountFigures } from '@chengyu/contract'
-import { describe, expect, it } from 'vitest'
-import { ENGINES, insertUserWithSession, startService } from './helpers.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { bearer, ENGINES, insertUserWithSession, startService } from './helpers.ts'
 import { client, insertOrderRow, publishGoods } from './orders-helpers.ts'
 
 const SHANGHAI_MIDNIGHT = Date.parse('2026-03-06T16:00:00Z') // 2026-03-07 00:00 in Shanghai
@@ -250,6 +250,67 @@ describe.each(ENGINES)('order lists and figures on %s', (engine) => {
     expect(await shown()).toEqual({ status: 2, payStatus: 2, payPrice: 50, userName: '买家甲', detailStatus: 2 })
     await db.updateTable('users').set({ nick_name: '老客户' }).where('id', '=', buyer.userId).execute()
     expect(await shown()).toEqual({ status: 2, payStatus: 2, payPrice: 50, userName: '老客户', detailStatus: 2 })
+  })
+
+  it('reads a shop’s page by the same statements for its owner and its employees, and checks a login by the same one at every instant', async () => {
+    const service = await startService(engine)
+    const seller = await insertUserWithSession(service)
+    const employee = await insertUserWithSession(service, { employer_id: seller.userId })
+    const sale = { kind: 'sale' as const, seller_id: seller.userId, author_id: seller.userId, status: 1 }
+    const ids = [await insertOrderRow(service, { ...sale, name: '王女士' }), await insertOrderRow(service, { ...sale, name: '李先生' })]
+    // What goes to the shared reads, which only identical statements share.
+    const shared = service.ctx.db.sharedReads!
+    const sharedRows = shared.rows.bind(shared)
+    const sent: string[] = []
+    vi.spyOn(shared, 'rows').mockImplementation((kysely, compiled) => {
+      sent.push(JSON.stringify([compiled.sql, compiled.parameters]))
+      return sharedRows(kysely, compiled)
+    })
+    const read = async (token: string, search: string) => {
+      sent.length = 0
+      const reply = await client(service, token).get<Order[]>(`/app/shopOrder/list?pageNum=1&pageSize=10${search}`)
+      return { ids: reply.rows.map((row) => row.id), total: reply.total, statements: [...sent] }
+    }
+    for (const [search, shown] of [['', [ids[1], ids[0]]], ['&orderNo=王女士', [ids[0]]], [`&orderNo=T${ids[1]}`, [ids[1]]]] as const) {
+      service.setNow(Date.now())
+      const owner = await read(seller.token, search)
+      expect(owner, search).toMatchObject({ ids: shown, total: shown.length, statements: [expect.any(String), expect.any(String)] })
+      service.setNow(Date.now() + 60_000)
+      expect(await read(seller.token, search), search).toEqual(owner)
+      // The login check is the employee's own; the page is the shop's.
+      const byEmployee = await read(employee.token, search)
+      expect({ ...byEmployee, statements: byEmployee.statements.slice(1) }, search).toEqual({ ...owner, statements: owner.statements.slice(1) })
+    }
+  })
+
+  it('follows a login that changed since the list was last read: another shop, an expired session, a logout, a closed account', async () => {
+    const service = await startService(engine)
+    const first = await insertUserWithSession(service)
+    const second = await insertUserWithSession(service)
+    const employee = await insertUserWithSession(service, { employer_id: first.userId })
+    const sale = (shop: number) => ({ kind: 'sale' as const, seller_id: shop, author_id: shop, status: 1 })
+    const [ofFirst, ofSecond] = [await insertOrderRow(service, sale(first.userId)), await insertOrderRow(service, sale(second.userId))]
+    const listed = async (token: string) => {
+      const reply = await service.app.inject({ method: 'GET', url: '/api/app/shopOrder/list?pageNum=1&pageSize=10', headers: bearer(token) })
+      return reply.statusCode === 200 ? (reply.json() as { rows: Order[] }).rows.map((row) => row.id) : reply.statusCode
+    }
+    const db = service.ctx.db.kysely
+    expect(await listed(employee.token)).toEqual([ofFirst])
+    await db.updateTable('users').set({ employer_id: second.userId }).where('id', '=', employee.userId).execute()
+    expect(await listed(employee.token)).toEqual([ofSecond])
+    expect(await listed(first.token)).toEqual([ofFirst])
+
+    const { expires_at: expiresAt } = await db.selectFrom('sessions').select('expires_at').where('user_id', '=', first.userId).executeTakeFirstOrThrow()
+    service.setNow(Number(expiresAt))
+    expect(await listed(first.token)).toBe(401)
+    service.setNow(Date.now())
+    expect(await listed(second.token)).toEqual([ofSecond])
+    expect((await service.app.inject({ method: 'POST', url: '/api/app/logout', headers: bearer(second.token) })).statusCode).toBe(200)
+    expect(await listed(second.token)).toBe(401)
+    expect(await listed(employee.token)).toEqual([ofSecond])
+    await db.updateTable('users').set({ closed_at: 1 }).where('id', '=', employee.userId).execute()
+    expect(await listed(employee.token)).toBe(401)
+    expect(await listed('not-a-session')).toBe(401)
   })
 
   it('shows one order in full to either side and to nobody else', async () => {

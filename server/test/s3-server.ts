@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import S3rver from 's3rver'
-import { afterAll } from 'vitest'
+import { cleanUpLater } from './clean-ups.ts'
 
 /** The one key s3rver knows; it does not check version-4 signatures, so any secret passes. */
 export const S3_KEY_ID = 'S3RVER'
@@ -31,7 +31,7 @@ export async function startS3Server(): Promise<S3Server> {
   const { port } = await server.run()
   const url = `http://127.0.0.1:${port}`
   const client = new S3Client({ endpoint: url, region: 'us-east-1', forcePathStyle: true, credentials: { accessKeyId: S3_KEY_ID, secretAccessKey: S3_SECRET } })
-  afterAll(async () => {
+  cleanUpLater(async () => {
     client.destroy()
     await server.close()
     fs.rmSync(directory, { recursive: true, force: true })
@@ -80,6 +80,6 @@ export async function refusingRelay(target: string, refused: RegExp): Promise<st
     request.pipe(onward)
   })
   await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve))
-  afterAll(() => new Promise<void>((resolve) => relay.close(() => resolve())))
+  cleanUpLater(() => new Promise<void>((resolve) => relay.close(() => resolve())))
   return `http://127.0.0.1:${(relay.address() as AddressInfo).port}`
 }

@@ -74,10 +74,15 @@ describe.each(ENGINES)('service skeleton on %s', (engine) => {
       expect(reply.json()).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
     })
 
-    it('refuses an expired session and a closed account', async () => {
+    it('refuses a session from the instant it expires, though it served a moment before, and a closed account', async () => {
       const service = await startService(engine)
       const expired = await insertUserWithSession(service)
-      service.setNow(Date.now() + service.ctx.config.sessionTtlMs + 1000)
+      const { expires_at: expiresAt } = await service.ctx.db.kysely.selectFrom('sessions').select('expires_at').where('user_id', '=', expired.userId).executeTakeFirstOrThrow()
+      const userInfo = { method: 'GET' as const, url: '/api/app/user/getUserInfo', headers: bearer(expired.token) }
+      service.setNow(Number(expiresAt) - 1)
+      expect((await service.app.inject(userInfo)).statusCode).toBe(200)
+      service.setNow(Number(expiresAt))
+      expect((await service.app.inject(userInfo)).statusCode).toBe(401)
       expect((await service.app.inject(upload(expired.token))).statusCode).toBe(401)
 
       const closed = await insertUserWithSession(service)

@@ -4,7 +4,7 @@
 // is always in what it reads. A read that finds an identical statement on its way waits for it to
 // end before it sends its own, so that the readers arriving meanwhile gather behind it: a hot page
 // read by many at once costs one round trip per round trip's time, not one per request.
-import type { CompiledQuery, Kysely, RawBuilder } from 'kysely'
+import type { CompiledQuery, Kysely, QueryExecutorProvider } from 'kysely'
 import type { Database } from './schema.ts'
 
 export class SharedReads {
@@ -39,9 +39,15 @@ export class SharedReads {
   }
 }
 
+/** A read of raw SQL or of a query builder (whose compile takes no executor). */
+interface Read<R> {
+  compile(executorProvider: QueryExecutorProvider): CompiledQuery<R>
+}
+
 /** The rows of a read, shared with identical ones waiting meanwhile where `db` shares reads;
  *  a transaction's reads are its own. */
-export async function readRows<R>(db: { kysely: Kysely<Database>; sharedReads?: SharedReads }, query: RawBuilder<R>): Promise<R[]> {
-  if (db.sharedReads && !db.kysely.isTransaction) return db.sharedReads.rows(db.kysely, query.compile(db.kysely))
-  return (await query.execute(db.kysely)).rows
+export async function readRows<R>(db: { kysely: Kysely<Database>; sharedReads?: SharedReads }, query: Read<R>): Promise<R[]> {
+  const compiled = query.compile(db.kysely)
+  if (db.sharedReads && !db.kysely.isTransaction) return db.sharedReads.rows(db.kysely, compiled)
+  return (await db.kysely.executeQuery(compiled)).rows
 }

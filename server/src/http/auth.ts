@@ -1,33 +1,64 @@
 // Who is calling: the Bearer token of `Authorization`, looked up by its hash. Routes need a login
 // unless they say `config: { auth: 'optional' }`.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { LRUCache } from 'lru-cache'
 import type { AppContext } from '../context.ts'
-import { findViewer, type Viewer } from '../modules/accounts/sessions.ts'
+import { findViewer, hashToken, type Viewer } from '../modules/accounts/sessions.ts'
 import { ApiError } from './envelope.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
     viewer: Viewer | null
+    /** The check of the request's login, started as it came in. */
+    viewerCheck: Promise<Viewer | null> | null
+    /** The viewer the request's token had the last time it was checked here: a guess, never trusted. */
+    viewerGuess: Viewer | undefined
   }
   interface FastifyContextConfig {
-    /** "optional": anyone may call; the viewer is still known when a valid token comes along. */
-    auth?: 'required' | 'optional'
+    /** "optional": anyone may call; the viewer is still known when a valid token comes along.
+     *  "by-route": a login is needed, and the route waits for its check itself (readWhileLoginChecked). */
+    auth?: 'required' | 'optional' | 'by-route'
   }
 }
 
 const EXPIRED_MSG = '登录已过期，请重新登录'
 const BEARER = /^Bearer\s+(\S+)\s*$/i
 
+/** Tokens whose last viewer is remembered, by their hashes. */
+const GUESSED_TOKENS = 10_000
+
 export function bearerToken(request: FastifyRequest): string | undefined {
   return BEARER.exec(request.headers.authorization ?? '')?.[1]
 }
 
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
+  const lastViewers = new LRUCache<string, Viewer>({ max: GUESSED_TOKENS })
+  /** The check of `token`; a route checking the login itself also gets the guess, kept up to date. */
+  const check = (request: FastifyRequest, token: string, guessed: boolean): Promise<Viewer | null> => {
+    const checked = findViewer(ctx.db, token, ctx.now()).then((viewer) => viewer ?? null)
+    if (!guessed) return checked
+    const hash = hashToken(token)
+    request.viewerGuess = lastViewers.get(hash)
+    return checked.then((viewer) => {
+      if (viewer) lastViewers.set(hash, viewer)
+      else lastViewers.delete(hash)
+      return viewer
+    })
+  }
   app.decorateRequest('viewer', null)
+  app.decorateRequest('viewerCheck', null)
+  app.decorateRequest('viewerGuess', undefined)
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request)
-    request.viewer = token ? ((await findViewer(ctx.db.kysely, token, ctx.now())) ?? null) : null
-    if (!request.viewer && request.routeOptions.config?.auth !== 'optional' && request.routeOptions.url) {
+    const auth = request.routeOptions.config?.auth
+    request.viewerCheck = token ? check(request, token, auth === 'by-route') : Promise.resolve(null)
+    if (auth === 'by-route') {
+      // Awaited by the route; a request refused before it runs (a bad query) leaves it unawaited.
+      request.viewerCheck.catch(() => undefined)
+      return
+    }
+    request.viewer = await request.viewerCheck
+    if (!request.viewer && auth !== 'optional' && request.routeOptions.url) {
       throw new ApiError(401, EXPIRED_MSG)
     }
   })
@@ -37,6 +68,25 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
 export function requireViewer(request: FastifyRequest): Viewer {
   if (!request.viewer) throw new ApiError(401, EXPIRED_MSG)
   return request.viewer
+}
+
+const sameViewer = (a: Viewer, b: Viewer) => a.userId === b.userId && a.sessionId === b.sessionId && a.shopId === b.shopId
+
+/**
+ * For a route that only reads and checks the login itself ("by-route"): `read` starts at once as
+ * the viewer the token had last time, while the login is checked, so that the two cost one round
+ * trip rather than one after the other. Its answer is taken only when the check finds that same
+ * viewer; else the read is made again as the viewer found. 401 when the login fails.
+ */
+export async function readWhileLoginChecked<T>(request: FastifyRequest, read: (viewer: Viewer) => Promise<T>): Promise<T> {
+  const guess = request.viewerGuess
+  const early = guess && read(guess)
+  // Not awaited when the login fails or the guess was wrong.
+  early?.catch(() => undefined)
+  request.viewer = await request.viewerCheck
+  if (!request.viewer) throw new ApiError(401, EXPIRED_MSG)
+  if (early && sameViewer(guess, request.viewer)) return early
+  return read(request.viewer)
 }
 
 /** Every route registered on `app` from now on may be called without a login (plugins that add their own routes). */

@@ -21,9 +21,11 @@ export type OperationHandler<O> = (request: OperationRequest<O>, reply: FastifyR
 /** A handler for every operation of the family. */
 export type FamilyHandlers<F extends OperationTable> = { [K in keyof F]: OperationHandler<F[K]> }
 
-export interface ServeOptions {
+export interface ServeOptions<F extends OperationTable = OperationTable> {
   /** Log level of these routes (a health check polled every few seconds logs only warnings). */
   logLevel?: 'warn'
+  /** Operations whose handlers wait for the login check themselves (see readWhileLoginChecked). */
+  checkingLogin?: ReadonlyArray<keyof F>
 }
 
 /** The request and reply schemas Fastify validates and serialises with, and the reference page shows. */
@@ -47,13 +49,13 @@ export function serveOperations<F extends OperationTable>(
   app: FastifyInstance,
   operations: F,
   handlers: FamilyHandlers<F>,
-  options: ServeOptions = {},
+  { checkingLogin = [], ...options }: ServeOptions<F> = {},
 ): void {
   for (const [name, operation] of Object.entries(operations)) {
     app.route({
       method: operation.method,
       url: operation.path,
-      config: { auth: operation.access === 'anyone' ? 'optional' : 'required' },
+      config: { auth: operation.access === 'anyone' ? 'optional' : checkingLogin.includes(name) ? 'by-route' : 'required' },
       schema: routeSchema(operation),
       ...options,
       handler: handlers[name] as RouteHandlerMethod,

@@ -1,12 +1,16 @@
 // Login sessions: a random token goes to the client, only its hash is stored.
-import { createHash, randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { hash, randomBytes } from 'node:crypto'
+import { sql, type Kysely } from 'kysely'
+import type { Queryable } from '../../db/connection.ts'
 import type { Database } from '../../db/schema.ts'
+import { readRows } from '../../db/shared-reads.ts'
 
 /** The logged-in user behind a request. */
 export interface Viewer {
   userId: number
   sessionId: number
+  /** The merchant whose shop the user acts for, as of the request (see shops.ts). */
+  shopId: number
 }
 
 const TOKEN_BYTES = 32
@@ -16,7 +20,7 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export async function createSession(db: Kysely<Database>, userId: number, now: number, ttlMs: number): Promise<string> {
@@ -31,16 +35,19 @@ export async function createSession(db: Kysely<Database>, userId: number, now: n
 }
 
 /** The viewer of a live session of an open account, or undefined. */
-export async function findViewer(db: Kysely<Database>, token: string, now: number): Promise<Viewer | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'sessions.user_id as userId'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', now)
-    .where('users.closed_at', 'is', null)
-    .executeTakeFirst()
-  return row
+export async function findViewer(db: Queryable, token: string, now: number): Promise<Viewer | undefined> {
+  // Raw SQL: building the statement with the query builder cost more than running it, on every request.
+  const [row] = await readRows(
+    db,
+    sql<{ sessionId: number; userId: number; expiresAt: number; shopId: number }>`
+      select s.id as "sessionId", s.user_id as "userId", s.expires_at as "expiresAt", coalesce(u.employer_id, u.id) as "shopId"
+      from sessions s join users u on u.id = s.user_id
+      where s.token_hash = ${hashToken(token)} and u.closed_at is null`,
+  )
+  // The expiry is compared here, not in the statement: one without the instant in it is the same
+  // for every request of the token, so that the requests of one phone at once share it.
+  if (!row || Number(row.expiresAt) <= now) return undefined
+  return { userId: Number(row.userId), sessionId: Number(row.sessionId), shopId: Number(row.shopId) }
 }
 
 /** Sessions looked up in one query. */

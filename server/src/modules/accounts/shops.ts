@@ -1,17 +1,12 @@
 // Every user has a shop: a merchant's shop id is the merchant's own user id, and an employee acts
 // for the shop of the merchant who opened the account.
-import { sql, type Kysely, type RawBuilder } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 
 /** The merchant whose shop the user acts for: the employer of an employee, else the user. */
 export async function shopOwnerOf(db: Kysely<Database>, userId: number): Promise<number> {
   const row = await db.selectFrom('users').select('employer_id').where('id', '=', userId).executeTakeFirst()
   return row?.employer_id ?? userId
-}
-
-/** `shopOwnerOf` as an expression, for a statement that would otherwise wait for it. */
-export function shopOwnerExpression(userId: number): RawBuilder<number> {
-  return sql<number>`coalesce((select employer_id from users where id = ${userId}), ${userId})`
 }
 
 /** Whether the user is an employee (with an open account) of the merchant. */

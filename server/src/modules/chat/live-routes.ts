@@ -58,7 +58,7 @@ export async function chatLiveRoutes(app: FastifyInstance, ctx: AppContext, hub:
       clearTimeout(loginTimer)
       const login = parsedLogin(data)
       if (!login) return socket.close(chatLiveClose.malformed, 'login expected')
-      inFlight.track(findViewer(ctx.db.kysely, login.token, ctx.now())).then(
+      inFlight.track(findViewer(ctx.db, login.token, ctx.now())).then(
         (viewer) => {
           if (!viewer) return socket.close(chatLiveClose.refused, 'login refused')
           if (socket.readyState !== socket.OPEN) return

@@ -2,7 +2,7 @@
 import { SHIPPING_METHOD, ordersOperations, type Order, type OrderGoodsBody, type OrderListQuery } from '@chengyu/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context.ts'
-import { requireViewer } from '../../http/auth.ts'
+import { readWhileLoginChecked, requireViewer } from '../../http/auth.ts'
 import { ok, okRows } from '../../http/envelope.ts'
 import { KeptReplies } from '../../http/kept-replies.ts'
 import { serveOperations, type OperationRequest } from '../../http/operations.ts'
@@ -69,9 +69,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       }, placing)
     }),
     listSalesOrders: async (request, reply) =>
-      kept.send(reply, await listOrdersOf(ctx, requireViewer(request).userId, 'seller', listQuery(request.query), paging(request.query)), listReply),
+      kept.send(reply, await readWhileLoginChecked(request, (viewer) => listOrdersOf(ctx, viewer.shopId, 'seller', listQuery(request.query), paging(request.query))), listReply),
     listPurchaseOrders: async (request, reply) =>
-      kept.send(reply, await listOrdersOf(ctx, requireViewer(request).userId, 'buyer', listQuery(request.query), paging(request.query)), listReply),
+      kept.send(reply, await readWhileLoginChecked(request, (viewer) => listOrdersOf(ctx, viewer.shopId, 'buyer', listQuery(request.query), paging(request.query))), listReply),
     getOrderInfo: async (request) => ok(await orderDetail(ctx, requireViewer(request).userId, request.params.id)),
     cancelSalesOrder: byId(actions.cancelBySeller),
     suspendSalesOrder: byId(actions.suspendOrder),
@@ -88,5 +88,5 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     getOrderCount: async (request) => ok(await figures.orderCount(ctx, requireViewer(request).userId)),
     getOrderUserCount: async (request) => ok(await figures.orderUserCount(ctx, requireViewer(request).userId)),
     getOrderStatusCounts: async (request) => ok(await figures.openOrderCounts(ctx, requireViewer(request).userId)),
-  })
+  }, { checkingLogin: ['listSalesOrders', 'listPurchaseOrders'] })
 }

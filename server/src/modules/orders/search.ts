@@ -78,7 +78,7 @@ export interface OrderSearch {
 
 export interface SearchedList {
   side: 'seller' | 'buyer'
-  shopId: number | RawBuilder<number>
+  shopId: number
 }
 
 /** The text itself, as a part of the number, the consignee, a title or an article number. */

@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import type { Queryable } from '../../db/connection.ts'
 import { Later, runCompiled } from '../../db/prepared-writes.ts'
 import type { Database } from '../../db/schema.ts'
+import { readRows } from '../../db/shared-reads.ts'
 import type { OrderGoodsTable, OrdersTable } from '../../db/tables/orders.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { containsText, orderSearch, writeOrderSearch, type OrderSearch } from './search.ts'
@@ -78,8 +79,7 @@ export async function moveStatus(
 
 export interface OrderFilter {
   side: 'seller' | 'buyer'
-  /** The shop's id, or an expression that gives it. */
-  shopId: number | RawBuilder<number>
+  shopId: number
   status?: number
   /** Matches the order number, the consignee, and the lines' titles and article numbers. */
   search?: string
@@ -131,14 +131,32 @@ export interface OrderPage {
   parties: PageParties
 }
 
+// Reads that shared a statement were given the same rows: the page is made of them once.
+const pagesOfRows = new WeakMap<PageRow[], OrderPage>()
+
+/** The page of `rows`, the same object for every reader of them; not to be changed. */
 function pageOf(rows: PageRow[], total: number): OrderPage {
+  const made = pagesOfRows.get(rows)
+  if (made) return made
   const page: OrderPage = { heads: [], total, parties: { users: [], suppliers: [] } }
+  pagesOfRows.set(rows, page)
+  // Each person once: a shop's own sales name the shop twice in every row.
+  const users = new Set<number>()
+  const suppliers = new Set<number>()
+  const addUser = (id: number, nickName: string | null, name: string | null, avatar: string | null) => {
+    if (name === null || users.has(id)) return
+    users.add(id)
+    page.parties.users.push({ id, nick_name: nickName ?? '', name, avatar: avatar ?? '' })
+  }
   for (const row of rows) {
     if (row.id === null) continue
     page.heads.push({ id: Number(row.id), status: Number(row.status), pay_status: row.pay_status === null ? null : Number(row.pay_status), pay_price_fen: Number(row.pay_price_fen) })
-    if (row.author_name !== null) page.parties.users.push({ id: Number(row.author_id), nick_name: row.author_nick_name ?? '', name: row.author_name, avatar: row.author_avatar ?? '' })
-    if (row.seller_name !== null) page.parties.users.push({ id: Number(row.seller_id), nick_name: row.seller_nick_name ?? '', name: row.seller_name, avatar: row.seller_avatar ?? '' })
-    if (row.supplier_name !== null) page.parties.suppliers.push({ id: Number(row.supplier_id), name: row.supplier_name, avatar: row.supplier_avatar ?? '' })
+    addUser(Number(row.author_id), row.author_nick_name, row.author_name, row.author_avatar)
+    addUser(Number(row.seller_id), row.seller_nick_name, row.seller_name, row.seller_avatar)
+    if (row.supplier_name !== null && !suppliers.has(Number(row.supplier_id))) {
+      suppliers.add(Number(row.supplier_id))
+      page.parties.suppliers.push({ id: Number(row.supplier_id), name: row.supplier_name, avatar: row.supplier_avatar ?? '' })
+    }
   }
   return page
 }
@@ -169,14 +187,14 @@ export async function listOrders(db: Queryable, filter: OrderFilter, paging: Pag
   // Text without terms (single characters) is looked for in every order of the list.
   if (filter.search) return matchedPage(db, sql`select ${PAGE_HEAD} from orders where ${sql.join([...conditions, containsText(db, filter.search)], sql` and `)}`, paging)
   const counted = countedOrders(filter)
-  const { rows } = await sql<PageRow>`
+  const rows = await readRows(db, sql<PageRow>`
     select p.total, ${PAGE_COLUMNS}
     from (select ${PAGE_HEAD}, (${counted}) as total from orders where ${sql.join(conditions, sql` and `)} ${pageOrder(paging)}) p
     ${PARTY_JOINS}
-    order by p.created_at desc, p.id desc`.execute(db.kysely)
+    order by p.created_at desc, p.id desc`)
   if (rows.length > 0) return pageOf(rows, Number(rows[0].total))
   // Past the end of the list, or an empty one.
-  const { rows: [count] } = await sql<{ total: number | string }>`${counted}`.execute(db.kysely)
+  const [count] = await readRows(db, sql<{ total: number | string }>`${counted}`)
   return pageOf([], Number(count?.total ?? 0))
 }
 
@@ -200,25 +218,25 @@ async function searchedPage(db: Queryable, filter: OrderFilter, search: OrderSea
   }
   // A range read twice beats materializing a long one; anything else is read once.
   const candidates = search.ordered ? search.candidates : sql`select * from c`
-  const { rows } = await sql<PageRow>`
+  const rows = await readRows(db, sql<PageRow>`
     ${search.ordered ? sql`` : sql`with c as materialized (${search.candidates})`}
     select counted.total, ${PAGE_COLUMNS}
     from (select count(*) as total from (${candidates}) c) counted
     left join (select ${PAGE_HEAD} from (select created_at, id from (${candidates}) c ${pageOrder(paging)}) c cross join orders where orders.id = c.id) p on 1 = 1
     ${PARTY_JOINS}
-    order by p.created_at desc, p.id desc`.execute(db.kysely)
+    order by p.created_at desc, p.id desc`)
   return pageOf(rows, Number(rows[0]?.total ?? 0))
 }
 
 /** The page and count of the orders `heads` selects, matched once. */
 async function matchedPage(db: Queryable, heads: RawBuilder<unknown>, paging: Paging): Promise<OrderPage> {
-  const { rows } = await sql<PageRow>`
+  const rows = await readRows(db, sql<PageRow>`
     with matched as materialized (${heads})
     select counted.total, ${PAGE_COLUMNS}
     from (select count(*) as total from matched) counted
     left join (select * from matched ${pageOrder(paging)}) p on 1 = 1
     ${PARTY_JOINS}
-    order by p.created_at desc, p.id desc`.execute(db.kysely)
+    order by p.created_at desc, p.id desc`)
   return pageOf(rows, Number(rows[0]?.total ?? 0))
 }
 

@@ -5,11 +5,10 @@ import type { Keyed } from '../../http/kept-replies.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { fenToYuan } from '../../lib/money.ts'
 import { formatDateTime } from '../../lib/time.ts'
-import { shopOwnerExpression } from '../accounts/shops.ts'
 import { orderOfCaller } from './actions.ts'
 import { displayName, pictureAddress, type ShownUser } from './display.ts'
 import { fixedOrders, type FixedOrder } from './kept-orders.ts'
-import { findOrders, linesOf, listOrders, type OrderHead, type OrderLineRow, type OrderRow, type PageParties } from './store.ts'
+import { findOrders, linesOf, listOrders, type OrderHead, type OrderLineRow, type OrderPage, type OrderRow, type PageParties } from './store.ts'
 
 /** seller: the shop's sales list; buyer: the shop's purchases; detail: one order, named after its seller. */
 type View = 'seller' | 'buyer' | 'detail'
@@ -149,13 +148,26 @@ export interface ListQuery {
 }
 
 /**
- * The caller's shop's sales (side seller) or purchases (side buyer), newest first, keyed by what
+ * The shop's sales (side seller) or purchases (side buyer), newest first, keyed by what
  * can change of them (each order's state and payment, the people named as they are now, the total);
  * the rest of an order never changes once placed.
  */
-export async function listOrdersOf(ctx: AppContext, userId: number, side: 'seller' | 'buyer', query: ListQuery, page: Paging): Promise<Keyed<{ rows: Order[]; total: number }>> {
-  const shopId = shopOwnerExpression(userId)
-  const { heads, total, parties } = await listOrders(ctx.db, { side, shopId, status: query.status, search: query.orderNo?.trim() }, page)
+export async function listOrdersOf(ctx: AppContext, shopId: number, side: 'seller' | 'buyer', query: ListQuery, page: Paging): Promise<Keyed<{ rows: Order[]; total: number }>> {
+  const read = await listOrders(ctx.db, { side, shopId, status: query.status, search: query.orderNo?.trim() }, page)
+  // Requests that shared the read share the page (see pageOf) and so what is shown of it.
+  let shown = shownPages.get(read)
+  if (!shown) {
+    shown = shownPage(ctx, side, read)
+    shownPages.set(read, shown)
+  }
+  return shown
+}
+
+type ShownPage = Keyed<{ rows: Order[]; total: number }>
+
+const shownPages = new WeakMap<OrderPage, Promise<ShownPage>>()
+
+async function shownPage(ctx: AppContext, side: 'seller' | 'buyer', { heads, total, parties }: OrderPage): Promise<ShownPage> {
   const shown = await withFixedParts(ctx, heads)
   return {
     key: JSON.stringify([side, total, shown.map(({ head }) => [head.id, head.status, head.pay_status, head.pay_price_fen]), parties]),
