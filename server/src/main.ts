@@ -17,7 +17,7 @@ const runningLine = (config: Config, workers: number) => {
   return `橙屿 service is running at ${config.publicRoot} (database: ${engine}${processes})`
 }
 
-/** Every process that serves opens the database so, and the first one also checkpoints the SQLite log. */
+/** How every process that serves opens the database: its share of the transactions, the SQLite log checkpointed by the primary's thread. */
 const served = (config: Config): DatabaseOptions => ({
   ...config,
   transactionsAtOnce: Math.ceil(config.databaseTransactions / config.workers),

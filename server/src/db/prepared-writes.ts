@@ -29,3 +29,8 @@ export function runCompiled<R>(db: Queryable, query: CompiledQuery<R>): Promise<
   const parameters = query.parameters.map((value) => (value instanceof Later ? value.get() : value))
   return db.kysely.executeQuery<R>({ ...query, parameters })
 }
+
+/** Runs compiled statements one after another. */
+export async function runAllCompiled(db: Queryable, queries: readonly CompiledQuery[]): Promise<void> {
+  for (const query of queries) await runCompiled(db, query)
+}

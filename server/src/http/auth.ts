@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { LRUCache } from 'lru-cache'
 import type { AppContext } from '../context.ts'
-import { findViewer, hashToken, type Viewer } from '../modules/accounts/sessions.ts'
+import { findViewerOfHash, hashToken, type Viewer } from '../modules/accounts/sessions.ts'
 import { ApiError } from './envelope.ts'
 
 declare module 'fastify' {
@@ -35,9 +35,9 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   const lastViewers = new LRUCache<string, Viewer>({ max: GUESSED_TOKENS })
   /** The check of `token`; a route checking the login itself also gets the guess, kept up to date. */
   const check = (request: FastifyRequest, token: string, guessed: boolean): Promise<Viewer | null> => {
-    const checked = findViewer(ctx.db, token, ctx.now()).then((viewer) => viewer ?? null)
-    if (!guessed) return checked
     const hash = hashToken(token)
+    const checked = findViewerOfHash(ctx.db, hash, ctx.now()).then((viewer) => viewer ?? null)
+    if (!guessed) return checked
     request.viewerGuess = lastViewers.get(hash)
     return checked.then((viewer) => {
       if (viewer) lastViewers.set(hash, viewer)

@@ -35,14 +35,19 @@ export async function createSession(db: Kysely<Database>, userId: number, now: n
 }
 
 /** The viewer of a live session of an open account, or undefined. */
-export async function findViewer(db: Queryable, token: string, now: number): Promise<Viewer | undefined> {
+export function findViewer(db: Queryable, token: string, now: number): Promise<Viewer | undefined> {
+  return findViewerOfHash(db, hashToken(token), now)
+}
+
+/** `findViewer` for a token already hashed. */
+export async function findViewerOfHash(db: Queryable, tokenHash: string, now: number): Promise<Viewer | undefined> {
   // Raw SQL: building the statement with the query builder cost more than running it, on every request.
   const [row] = await readRows(
     db,
     sql<{ sessionId: number; userId: number; expiresAt: number; shopId: number }>`
       select s.id as "sessionId", s.user_id as "userId", s.expires_at as "expiresAt", coalesce(u.employer_id, u.id) as "shopId"
       from sessions s join users u on u.id = s.user_id
-      where s.token_hash = ${hashToken(token)} and u.closed_at is null`,
+      where s.token_hash = ${tokenHash} and u.closed_at is null`,
   )
   // The expiry is compared here, not in the statement: one without the instant in it is the same
   // for every request of the token, so that the requests of one phone at once share it.

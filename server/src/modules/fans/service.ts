@@ -14,7 +14,7 @@ import {
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context.ts'
 import type { Queryable } from '../../db/connection.ts'
-import { runCompiled } from '../../db/prepared-writes.ts'
+import { runAllCompiled } from '../../db/prepared-writes.ts'
 import type { Database } from '../../db/schema.ts'
 import { notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/schemas.ts'
@@ -75,9 +75,7 @@ export async function keepTradeFootprints(ctx: AppContext, db: Kysely<Database>,
 /** Compiles the writes of the footprints now, for the transaction that runs them later. */
 export function prepareTradeFootprints(ctx: AppContext, footprints: readonly store.NewFootprint[]): (trx: Queryable) => Promise<void> {
   const writes = footprints.flatMap((footprint) => store.footprintWrites(ctx.db, footprint))
-  return async (trx) => {
-    for (const write of writes) await runCompiled(trx, write)
-  }
+  return (trx) => runAllCompiled(trx, writes)
 }
 
 async function keepFootprint(ctx: AppContext, db: Kysely<Database>, viewerId: number, input: FootprintInput): Promise<FootprintOutcome> {

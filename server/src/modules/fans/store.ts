@@ -2,7 +2,7 @@
 import { FAN_STATUS, FOOTPRINT_TYPE, type FanStatus, type FootprintType } from '@chengyu/contract'
 import { sql, type CompiledQuery, type Kysely, type QueryCreator } from 'kysely'
 import type { Queryable } from '../../db/connection.ts'
-import { runCompiled } from '../../db/prepared-writes.ts'
+import { runAllCompiled } from '../../db/prepared-writes.ts'
 import type { Database } from '../../db/schema.ts'
 import type { Paging } from '../../http/schemas.ts'
 import { STATUS } from '../orders/status.ts'
@@ -39,11 +39,8 @@ export async function goodsForFootprint(db: Kysely<Database>, goodsId: number) {
  */
 export async function insertFootprint(db: Queryable, footprint: NewFootprint): Promise<void> {
   const writes = footprintWrites(db, footprint)
-  const write = async (tx: Queryable) => {
-    for (const query of writes) await runCompiled(tx, query)
-  }
-  if (writes.length === 1 || db.kysely.isTransaction) await write(db)
-  else await db.kysely.transaction().execute((trx) => write({ kysely: trx, dialect: db.dialect }))
+  if (writes.length === 1 || db.kysely.isTransaction) await runAllCompiled(db, writes)
+  else await db.kysely.transaction().execute((trx) => runAllCompiled({ kysely: trx, dialect: db.dialect }, writes))
 }
 
 /** The statements that store the footprint with its counts, compiled: one on PostgreSQL. */

@@ -3,7 +3,7 @@
 import { GOODS_VISIBILITY, type MyGoodsSort, type SortOrder } from '@chengyu/contract'
 import { sql, type CompiledQuery, type RawBuilder, type Selectable } from 'kysely'
 import type { Dialect, Queryable } from '../../db/connection.ts'
-import { Later, runCompiled } from '../../db/prepared-writes.ts'
+import { Later, runAllCompiled, runCompiled } from '../../db/prepared-writes.ts'
 import { readRows } from '../../db/shared-reads.ts'
 import type { GoodsSkusTable, GoodsTable } from '../../db/tables/catalogue.ts'
 import type { Paging } from '../../http/schemas.ts'
@@ -250,10 +250,6 @@ function partsWrites(db: Queryable, goodsId: number, content: GoodsContent): Com
   return writes
 }
 
-async function runAll(db: Queryable, writes: CompiledQuery[]): Promise<void> {
-  for (const write of writes) await runCompiled(db, write)
-}
-
 const indexEntry = (goods: { id: number; listed_seq: number; user_id: number; view: number; search_text: string }) => ({
   key: goods.listed_seq,
   id: goods.id,
@@ -283,7 +279,7 @@ export function prepareGoodsInsert(db: Queryable, ownerId: number, content: Good
     const { rows } = await runCompiled(trx, head)
     id.set(Number(rows[0].id))
     listedSeq.set(Number(rows[0].listed_seq))
-    await runAll(trx, rest)
+    await runAllCompiled(trx, rest)
     return id.get()
   }
 }
@@ -299,7 +295,7 @@ export async function replaceGoods(db: Queryable, state: GoodsState, content: Go
   await db.kysely.deleteFrom('goods_images').where('goods_id', '=', state.id).execute()
   await db.kysely.deleteFrom('goods_skus').where('goods_id', '=', state.id).execute()
   await db.kysely.deleteFrom('goods_labels').where('goods_id', '=', state.id).execute()
-  await runAll(db, partsWrites(db, state.id, content))
+  await runAllCompiled(db, partsWrites(db, state.id, content))
   await removeSearchEntry(db, 'goods', state.listed_seq)
   await writeSearchEntry(db, 'goods', indexEntry({ ...state, view: content.view, search_text: columns.search_text }))
 }
