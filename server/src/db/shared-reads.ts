@@ -4,50 +4,75 @@
 // is always in what it reads. A read that finds an identical statement on its way waits for it to
 // end before it sends its own, so that the readers arriving meanwhile gather behind it: a hot page
 // read by many at once costs one round trip per round trip's time, not one per request.
-import type { CompiledQuery, Kysely, QueryExecutorProvider } from 'kysely'
+import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from './schema.ts'
+import type { Read } from './statement-shapes.ts'
+
+/** Reads by their statement's text, then by its values: a shaped statement's text is the same string every time, whose hash is kept. */
+class ReadsByStatement {
+  private readonly reads = new Map<string, Map<string, Promise<unknown[]>>>()
+
+  get(sql: string, values: string): Promise<unknown[]> | undefined {
+    return this.reads.get(sql)?.get(values)
+  }
+
+  set(sql: string, values: string, read: Promise<unknown[]>): void {
+    let ofStatement = this.reads.get(sql)
+    if (!ofStatement) {
+      ofStatement = new Map()
+      this.reads.set(sql, ofStatement)
+    }
+    ofStatement.set(values, read)
+  }
+
+  /** Forgets the read under these keys if it is `read`. */
+  delete(sql: string, values: string, read: Promise<unknown[]>): void {
+    const ofStatement = this.reads.get(sql)
+    if (ofStatement?.get(values) !== read) return
+    ofStatement.delete(values)
+    if (ofStatement.size === 0) this.reads.delete(sql)
+  }
+}
 
 export class SharedReads {
   /** Reads not sent yet, which others may join. */
-  private readonly waiting = new Map<string, Promise<unknown[]>>()
+  private readonly waiting = new ReadsByStatement()
   /** Reads on their way, which an identical read waits for before it is sent. */
-  private readonly sent = new Map<string, Promise<unknown[]>>()
+  private readonly sent = new ReadsByStatement()
 
   rows<R>(kysely: Kysely<Database>, compiled: CompiledQuery<R>): Promise<R[]> {
-    const key = `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}`
-    const joined = this.waiting.get(key)
+    const { sql } = compiled
+    const values = JSON.stringify(compiled.parameters)
+    const joined = this.waiting.get(sql, values)
     if (joined) return joined as Promise<R[]>
-    const ahead = this.sent.get(key)
+    const ahead = this.sent.get(sql, values)
     const read: Promise<unknown[]> = (async () => {
       // Its answer is not this read's (it was sent before this one came), only its end is.
       if (ahead) await ahead.catch(() => undefined)
       return kysely.connection().execute(async (connection) => {
         // From here on the statement is on its way: later readers wait for one of their own.
-        this.waiting.delete(key)
-        this.sent.set(key, read)
+        this.waiting.delete(sql, values, read)
+        this.sent.set(sql, values, read)
         return (await connection.executeQuery(compiled)).rows
       })
     })()
-    this.waiting.set(key, read)
+    this.waiting.set(sql, values, read)
     // A read that failed before it was sent must not stay to be joined, nor one that ended waited for.
     const forget = () => {
-      if (this.waiting.get(key) === read) this.waiting.delete(key)
-      if (this.sent.get(key) === read) this.sent.delete(key)
+      this.waiting.delete(sql, values, read)
+      this.sent.delete(sql, values, read)
     }
     read.then(forget, forget)
     return read as Promise<R[]>
   }
 }
 
-/** A read of raw SQL or of a query builder (whose compile takes no executor). */
-interface Read<R> {
-  compile(executorProvider: QueryExecutorProvider): CompiledQuery<R>
-}
+const isCompiled = <R>(query: Read<R> | CompiledQuery<R>): query is CompiledQuery<R> => typeof (query as CompiledQuery<R>).sql === 'string'
 
-/** The rows of a read, shared with identical ones waiting meanwhile where `db` shares reads;
- *  a transaction's reads are its own. */
-export async function readRows<R>(db: { kysely: Kysely<Database>; sharedReads?: SharedReads }, query: Read<R>): Promise<R[]> {
-  const compiled = query.compile(db.kysely)
+/** The rows of a read (compiled, or to compile), shared with identical ones waiting meanwhile
+ *  where `db` shares reads; a transaction's reads are its own. */
+export async function readRows<R>(db: { kysely: Kysely<Database>; sharedReads?: SharedReads }, query: Read<R> | CompiledQuery<R>): Promise<R[]> {
+  const compiled = isCompiled(query) ? query : query.compile(db.kysely)
   if (db.sharedReads && !db.kysely.isTransaction) return db.sharedReads.rows(db.kysely, compiled)
   return (await db.kysely.executeQuery(compiled)).rows
 }

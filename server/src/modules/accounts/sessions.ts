@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Queryable } from '../../db/connection.ts'
 import type { Database } from '../../db/schema.ts'
 import { readRows } from '../../db/shared-reads.ts'
+import { shapedRead } from '../../db/statement-shapes.ts'
 
 /** The logged-in user behind a request. */
 export interface Viewer {
@@ -39,16 +40,15 @@ export function findViewer(db: Queryable, token: string, now: number): Promise<V
   return findViewerOfHash(db, hashToken(token), now)
 }
 
+// Compiled once (statement-shapes.ts): building it cost more than running it, on every request.
+const viewerOfHash = (_: null, { tokenHash }: { tokenHash: string }) => sql<{ sessionId: number; userId: number; expiresAt: number; shopId: number }>`
+  select s.id as "sessionId", s.user_id as "userId", s.expires_at as "expiresAt", coalesce(u.employer_id, u.id) as "shopId"
+  from sessions s join users u on u.id = s.user_id
+  where s.token_hash = ${tokenHash} and u.closed_at is null`
+
 /** `findViewer` for a token already hashed. */
 export async function findViewerOfHash(db: Queryable, tokenHash: string, now: number): Promise<Viewer | undefined> {
-  // Raw SQL: building the statement with the query builder cost more than running it, on every request.
-  const [row] = await readRows(
-    db,
-    sql<{ sessionId: number; userId: number; expiresAt: number; shopId: number }>`
-      select s.id as "sessionId", s.user_id as "userId", s.expires_at as "expiresAt", coalesce(u.employer_id, u.id) as "shopId"
-      from sessions s join users u on u.id = s.user_id
-      where s.token_hash = ${tokenHash} and u.closed_at is null`,
-  )
+  const [row] = await readRows(db, shapedRead(db, 'sessions.viewer', null, { tokenHash }, viewerOfHash))
   // The expiry is compared here, not in the statement: one without the instant in it is the same
   // for every request of the token, so that the requests of one phone at once share it.
   if (!row || Number(row.expiresAt) <= now) return undefined

@@ -67,6 +67,41 @@ function termConditions(normalized: string): TermCondition[] {
   return [...runs].map((run) => (Array.from(run).length <= SHORT_WORD ? { term: run } : { startsWith: run }))
 }
 
+/** How a search reads, apart from its values: each run's condition, and whether holding them is holding the text. */
+export interface SearchShape {
+  runs: Array<'term' | 'startsWith'>
+  exact: boolean
+}
+
+/** A search through the terms: its shape, the bounds of its runs' terms, and the text itself, normalized. */
+export interface TermSearch {
+  shape: SearchShape
+  /** For each run in turn: its term, or the first and the end of the range of terms that start with it. */
+  bounds: string[]
+  text: string
+}
+
+/**
+ * The search of `text` through the terms; undefined when the text has none (single characters),
+ * which only the text itself can find. A search of one run of at most MAX_WORD characters is held
+ * exactly by the orders holding its term; with more runs, a longer run, or anything between them,
+ * the terms name candidates and the text decides.
+ */
+export function termSearch(text: string): TermSearch | undefined {
+  const normalized = normalizeSearchText(text)
+  const conditions = termConditions(normalized)
+  if (conditions.length === 0) return undefined
+  const [only] = conditions
+  return {
+    shape: {
+      runs: conditions.map((condition) => ('term' in condition ? 'term' : 'startsWith')),
+      exact: conditions.length === 1 && ('term' in only ? only.term : only.startsWith) === normalized,
+    },
+    bounds: conditions.flatMap((condition) => ('term' in condition ? [condition.term] : [condition.startsWith, condition.startsWith + TOP])),
+    text: normalized,
+  }
+}
+
 export interface OrderSearch {
   /** `(created_at, id)` of every order of the list holding the terms, once each. */
   candidates: RawBuilder<unknown>
@@ -81,37 +116,31 @@ export interface SearchedList {
   shopId: number
 }
 
-/** The text itself, as a part of the number, the consignee, a title or an article number. */
-export function containsText(db: Queryable, text: string): RawBuilder<unknown> {
-  return sql`${sql.raw(db.dialect === 'postgres' ? 'strpos' : 'instr')}(orders.search_text, ${normalizeSearchText(text)}) > 0`
+/** The text itself (normalized), as a part of the number, the consignee, a title or an article number. */
+export function containsText(dialect: Dialect, normalized: string): RawBuilder<unknown> {
+  return sql`${sql.raw(dialect === 'postgres' ? 'strpos' : 'instr')}(orders.search_text, ${normalized}) > 0`
 }
 
 /**
- * The orders of the list that hold the search text, through their terms; undefined when the text
- * has none (single characters), which only the text itself can find. A search of one run of at
- * most MAX_WORD characters is held exactly by the orders holding its term; with more runs, a longer
- * run, or anything between them, the terms name candidates and the text decides.
+ * The orders of the list that hold the terms of a search of that shape.
  *
  * PostgreSQL is given the terms as values its plans cannot look into: every term is read the same
  * way (a range of the key), yet a plan that knows the term costs it differently and would be
  * planned again for each search rather than prepared once.
  */
-export function orderSearch(db: Queryable, { side, shopId }: SearchedList, text: string): OrderSearch | undefined {
-  const normalized = normalizeSearchText(text)
-  const conditions = termConditions(normalized)
-  if (conditions.length === 0) return undefined
+export function orderSearch(dialect: Dialect, { side, shopId }: SearchedList, { shape, bounds, text }: TermSearch): OrderSearch {
   const ofList = sql`shop_id = ${shopId} and side = ${side}`
-  const term = (value: string) => (db.dialect === 'postgres' ? sql`(select ${value}::text)` : sql`${value}`)
-  const selects = conditions.map((condition) =>
-    'term' in condition
-      ? sql`select created_at, id from order_terms where ${ofList} and term = ${term(condition.term)}`
-      : sql`select distinct created_at, id from order_terms where ${ofList} and term >= ${term(condition.startsWith)} and term < ${term(condition.startsWith + TOP)}`,
+  const term = (value: string) => (dialect === 'postgres' ? sql`(select ${value}::text)` : sql`${value}`)
+  const next = bounds.values()
+  const bound = () => term(next.next().value as string)
+  const selects = shape.runs.map((run) =>
+    run === 'term'
+      ? sql`select created_at, id from order_terms where ${ofList} and term = ${bound()}`
+      : sql`select distinct created_at, id from order_terms where ${ofList} and term >= ${bound()} and term < ${bound()}`,
   )
-  const [only] = conditions
-  const exact = conditions.length === 1 && ('term' in only ? only.term : only.startsWith) === normalized
   return {
     candidates: selects.length === 1 ? selects[0] : sql.join(selects, sql` intersect `),
-    ordered: selects.length === 1 && 'term' in only,
-    check: exact ? undefined : containsText(db, text),
+    ordered: selects.length === 1 && shape.runs[0] === 'term',
+    check: shape.exact ? undefined : containsText(dialect, text),
   }
 }

@@ -2,13 +2,15 @@
 import { ORDER_STATUS, PAY_STATUS } from '@chengyu/contract'
 import type { Insertable, Kysely, RawBuilder, Selectable, Updateable } from 'kysely'
 import { sql } from 'kysely'
-import type { Queryable } from '../../db/connection.ts'
+import type { Dialect, Queryable } from '../../db/connection.ts'
 import { Later, runCompiled } from '../../db/prepared-writes.ts'
 import type { Database } from '../../db/schema.ts'
 import { readRows } from '../../db/shared-reads.ts'
+import { shapedRead } from '../../db/statement-shapes.ts'
 import type { OrderGoodsTable, OrdersTable } from '../../db/tables/orders.ts'
 import type { Paging } from '../../http/schemas.ts'
-import { containsText, orderSearch, writeOrderSearch, type OrderSearch } from './search.ts'
+import { normalizeSearchText } from '../goods/search-text.ts'
+import { containsText, orderSearch, termSearch, writeOrderSearch, type OrderSearch, type SearchedList, type SearchShape } from './search.ts'
 import type { DayRange } from '../../lib/days.ts'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -94,12 +96,6 @@ export async function findOrders(db: Kysely<Database>, ids: number[]): Promise<O
   return db.selectFrom('orders').selectAll().where('id', 'in', ids).execute()
 }
 
-/** The shop's orders on that side (in that state), as the triggers keep the count. */
-function countedOrders({ side, shopId, status }: OrderFilter): RawBuilder<unknown> {
-  const inState = status === undefined ? sql`` : sql` and status = ${status}`
-  return sql`select coalesce(sum(count), 0) as total from order_counts where shop_id = ${shopId} and side = ${side}${inState}`
-}
-
 /** Who a page's orders name, as they are now: app users by id, and suppliers by id. */
 export interface PageParties {
   users: Array<{ id: number; nick_name: string; name: string; avatar: string }>
@@ -174,32 +170,65 @@ const PARTY_JOINS = sql.raw(`left join users author on author.id = p.author_id
 // What a page reads of each order; the rest is kept (see kept-orders.ts).
 const PAGE_HEAD = sql.raw(['id', 'status', 'pay_status', 'pay_price_fen', 'created_at', 'author_id', 'seller_id', 'supplier_id'].map((column) => `orders.${column}`).join(', '))
 
+/** How a page is read, apart from its values: its side, whether a state is asked for, its paging and its search. */
+interface PageShape {
+  side: 'seller' | 'buyer'
+  inState: boolean
+  limit: number
+  offset: number
+  /** Through the terms, or ('text', a text without any) the text itself in every order of the list. */
+  search?: SearchShape | 'text'
+}
+
+/** What a page's statement binds. */
+interface PageValues extends SearchedList {
+  status?: number
+  /** The search's bounds of terms (see TermSearch). */
+  bounds?: string[]
+  /** The normalized text, where holding the terms is not holding it. */
+  text?: string
+}
+
+/** The shop's orders on that side (in that state), as the triggers keep the count. */
+function countedOrders(inState: boolean, { side, shopId, status }: PageValues): RawBuilder<unknown> {
+  return sql`select coalesce(sum(count), 0) as total from order_counts where shop_id = ${shopId} and side = ${side}${inState ? sql` and status = ${status}` : sql``}`
+}
+
 /**
  * One page of the shop's orders, newest first, and the number of them all. The count comes with
  * the page's rows: the whole list's from the kept counts, a search's from its matches (a row of its
  * own that the page joins, so it comes even past the end).
  */
 export async function listOrders(db: Queryable, filter: OrderFilter, paging: Paging): Promise<OrderPage> {
-  const search = filter.search ? orderSearch(db, filter, filter.search) : undefined
-  if (search) return searchedPage(db, filter, search, paging)
-  const side = sql.ref(filter.side === 'seller' ? 'orders.seller_id' : 'orders.buyer_id')
-  const conditions = [sql`${side} = ${filter.shopId}`, ...stateCondition(filter)]
-  // Text without terms (single characters) is looked for in every order of the list.
-  if (filter.search) return matchedPage(db, sql`select ${PAGE_HEAD} from orders where ${sql.join([...conditions, containsText(db, filter.search)], sql` and `)}`, paging)
-  const counted = countedOrders(filter)
-  const rows = await readRows(db, sql<PageRow>`
-    select p.total, ${PAGE_COLUMNS}
-    from (select ${PAGE_HEAD}, (${counted}) as total from orders where ${sql.join(conditions, sql` and `)} ${pageOrder(paging)}) p
-    ${PARTY_JOINS}
-    order by p.created_at desc, p.id desc`)
-  if (rows.length > 0) return pageOf(rows, Number(rows[0].total))
+  const search = filter.search ? termSearch(filter.search) : undefined
+  const inState = filter.status !== undefined
+  const shape: PageShape = { side: filter.side, inState, limit: paging.limit, offset: paging.offset, search: search?.shape ?? (filter.search ? 'text' : undefined) }
+  const values: PageValues = { shopId: filter.shopId, side: filter.side, status: filter.status }
+  if (search) Object.assign(values, { bounds: search.bounds, text: search.shape.exact ? undefined : search.text })
+  else if (filter.search) values.text = normalizeSearchText(filter.search)
+  const rows = await readRows(db, shapedRead(db, 'orders.page', shape, values, (page, bound) => pageStatement(db.dialect, page, bound)))
+  if (rows.length > 0 || shape.search) return pageOf(rows, Number(rows[0]?.total ?? 0))
   // Past the end of the list, or an empty one.
-  const [count] = await readRows(db, sql<{ total: number | string }>`${counted}`)
+  const [count] = await readRows(db, shapedRead(db, 'orders.count', inState, values, (state, bound) => sql<{ total: number | string }>`${countedOrders(state, bound)}`))
   return pageOf([], Number(count?.total ?? 0))
 }
 
+/** The statement of a page of that shape. */
+function pageStatement(dialect: Dialect, shape: PageShape, values: PageValues): RawBuilder<PageRow> {
+  const side = sql.ref(shape.side === 'seller' ? 'orders.seller_id' : 'orders.buyer_id')
+  const conditions = [sql`${side} = ${values.shopId}`, ...stateCondition(shape, values)]
+  // Text without terms (single characters) is looked for in every order of the list.
+  if (shape.search === 'text') return matchedPage(sql`select ${PAGE_HEAD} from orders where ${sql.join([...conditions, containsText(dialect, values.text!)], sql` and `)}`, shape)
+  if (shape.search) return searchedPage(orderSearch(dialect, values, { shape: shape.search, bounds: values.bounds!, text: values.text! }), shape, values)
+  return sql<PageRow>`
+    select p.total, ${PAGE_COLUMNS}
+    from (select ${PAGE_HEAD}, (${countedOrders(shape.inState, values)}) as total from orders where ${sql.join(conditions, sql` and `)} ${pageOrder(shape)}) p
+    ${PARTY_JOINS}
+    order by p.created_at desc, p.id desc`
+}
+
 /** The list's state tab, when one is chosen. */
-const stateCondition = (filter: OrderFilter) => (filter.status === undefined ? [] : [sql`orders.status = ${filter.status}`])
+const stateCondition = (shape: PageShape, { status }: PageValues) => (shape.inState ? [sql`orders.status = ${status}`] : [])
 
 // Checked integers, written into the statement: SQLite plans a bound limit worse.
 const pageOrder = ({ limit, offset }: Paging) => sql`order by created_at desc, id desc limit ${sql.lit(limit)} offset ${sql.lit(offset)}`
@@ -210,34 +239,32 @@ const pageOrder = ({ limit, offset }: Paging) => sql`order by created_at desc, i
  * in list order); otherwise the candidates are matched against their orders once, and both the
  * count and the page read the matches.
  */
-async function searchedPage(db: Queryable, filter: OrderFilter, search: OrderSearch, paging: Paging): Promise<OrderPage> {
-  const decides = [...stateCondition(filter), ...(search.check ? [search.check] : [])]
+function searchedPage(search: OrderSearch, shape: PageShape, values: PageValues): RawBuilder<PageRow> {
+  const decides = [...stateCondition(shape, values), ...(search.check ? [search.check] : [])]
   // A cross join keeps SQLite going from the candidates to their orders, never the other way.
   if (decides.length > 0) {
-    return matchedPage(db, sql`select ${PAGE_HEAD} from (${search.candidates}) c cross join orders where orders.id = c.id and ${sql.join(decides, sql` and `)}`, paging)
+    return matchedPage(sql`select ${PAGE_HEAD} from (${search.candidates}) c cross join orders where orders.id = c.id and ${sql.join(decides, sql` and `)}`, shape)
   }
   // A range read twice beats materializing a long one; anything else is read once.
   const candidates = search.ordered ? search.candidates : sql`select * from c`
-  const rows = await readRows(db, sql<PageRow>`
+  return sql<PageRow>`
     ${search.ordered ? sql`` : sql`with c as materialized (${search.candidates})`}
     select counted.total, ${PAGE_COLUMNS}
     from (select count(*) as total from (${candidates}) c) counted
-    left join (select ${PAGE_HEAD} from (select created_at, id from (${candidates}) c ${pageOrder(paging)}) c cross join orders where orders.id = c.id) p on 1 = 1
+    left join (select ${PAGE_HEAD} from (select created_at, id from (${candidates}) c ${pageOrder(shape)}) c cross join orders where orders.id = c.id) p on 1 = 1
     ${PARTY_JOINS}
-    order by p.created_at desc, p.id desc`)
-  return pageOf(rows, Number(rows[0]?.total ?? 0))
+    order by p.created_at desc, p.id desc`
 }
 
 /** The page and count of the orders `heads` selects, matched once. */
-async function matchedPage(db: Queryable, heads: RawBuilder<unknown>, paging: Paging): Promise<OrderPage> {
-  const rows = await readRows(db, sql<PageRow>`
+function matchedPage(heads: RawBuilder<unknown>, paging: Paging): RawBuilder<PageRow> {
+  return sql<PageRow>`
     with matched as materialized (${heads})
     select counted.total, ${PAGE_COLUMNS}
     from (select count(*) as total from matched) counted
     left join (select * from matched ${pageOrder(paging)}) p on 1 = 1
     ${PARTY_JOINS}
-    order by p.created_at desc, p.id desc`)
-  return pageOf(rows, Number(rows[0]?.total ?? 0))
+    order by p.created_at desc, p.id desc`
 }
 
 const CLOSED_OUT = [ORDER_STATUS.returned, ORDER_STATUS.cancelled]
