@@ -48,19 +48,30 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('viewer', null)
   app.decorateRequest('viewerCheck', null)
   app.decorateRequest('viewerGuess', undefined)
-  app.addHook('onRequest', async (request) => {
+  const refusal = (request: FastifyRequest) => {
+    const auth = request.routeOptions.config?.auth
+    return !request.viewer && auth !== 'optional' && request.routeOptions.url ? new ApiError(401, EXPIRED_MSG) : undefined
+  }
+  // A hook with a callback: an async one cost every request a promise more and a turn of the event loop.
+  app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerToken(request)
     const auth = request.routeOptions.config?.auth
-    request.viewerCheck = token ? check(request, token, auth === 'by-route') : Promise.resolve(null)
+    if (!token) {
+      request.viewerCheck = Promise.resolve(null)
+      done(auth === 'by-route' ? undefined : refusal(request))
+      return
+    }
+    request.viewerCheck = check(request, token, auth === 'by-route')
     if (auth === 'by-route') {
       // Awaited by the route; a request refused before it runs (a bad query) leaves it unawaited.
       request.viewerCheck.catch(() => undefined)
+      done()
       return
     }
-    request.viewer = await request.viewerCheck
-    if (!request.viewer && auth !== 'optional' && request.routeOptions.url) {
-      throw new ApiError(401, EXPIRED_MSG)
-    }
+    request.viewerCheck.then((viewer) => {
+      request.viewer = viewer
+      done(refusal(request))
+    }, done)
   })
 }
 

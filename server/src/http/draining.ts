@@ -35,8 +35,10 @@ export function registerDraining(app: FastifyInstance, ctx: AppContext, inFlight
       return result
     } as RouteHandlerMethod
   })
-  app.addHook('onSend', async (_request, reply) => {
+  // Hooks in this form, rather than async, cost every reply no promise and no turn of the event loop.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (ctx.stopping?.aborted) reply.header('connection', 'close')
+    done(null, payload)
   })
   // Hooks of close run last-registered first: this one after the server and the live channel closed.
   app.addHook('onClose', () => inFlight.settled())

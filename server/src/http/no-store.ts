@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 
 export function keepRepliesUncached(api: FastifyInstance): void {
-  api.addHook('onSend', async (_request, reply, payload) => {
+  api.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
-    return payload
+    done(null, payload)
   })
 }

@@ -1,6 +1,9 @@
 // Security headers on every reply: a Content-Security-Policy the app runs under, no framing by
 // other sites, no type sniffing and no referrer sent along. Helmet's middleware is built once per
-// policy: building it parses the policy, which cost as much as a cached reply's whole answer.
+// policy: building it parses the policy, which cost as much as a cached reply's whole answer. A
+// policy without a part made per request gives the same headers to every reply: helmet's
+// middleware runs once for it, and each reply is given what it set (setting them one by one on
+// the response, through the middleware, cost more than the rest of a kept reply's hooks).
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -8,12 +11,14 @@ import helmet from 'helmet'
 import type { Config } from '../config.ts'
 
 type SecurityHeaders = ReturnType<typeof helmet>
+/** The headers a policy without per-request parts sets, by their names in lower case. */
+type FixedHeaders = Record<string, string>
 type Directives = Record<string, Array<string | ((request: IncomingMessage, response: ServerResponse) => string)>>
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The headers of a route whose policy differs from the service's. */
-    securityHeaders?: SecurityHeaders
+    securityHeaders?: FixedHeaders
     /** The page's style block is let through by a nonce of its own (see `styleNonceOf`). */
     styleNonce?: boolean
   }
@@ -32,6 +37,20 @@ const securityHeaders = (directives: Directives): SecurityHeaders =>
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   })
+
+/** What helmet's middleware sets for a policy without per-request parts, seen on a response that only records. */
+function fixedHeaders(headers: SecurityHeaders): FixedHeaders {
+  const set: FixedHeaders = {}
+  const recorder = {
+    setHeader: (name: string, value: string) => void (set[name.toLowerCase()] = value),
+    // It removes X-Powered-By, which Fastify never sets.
+    removeHeader: () => undefined,
+  }
+  let failure: unknown
+  headers({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => (failure = error))
+  if (failure) throw failure
+  return set
+}
 
 /**
  * Where the app may load from and talk to: itself, the picture addresses it shows, and where its
@@ -60,7 +79,7 @@ export function contentSecurityPolicy(publicRoot: string, pictureOrigins: string
 
 /** For a scope whose pages run third-party code that styles them inline (the API reference page). */
 export function allowInlineStyles(scope: FastifyInstance, publicRoot: string): void {
-  const headers = securityHeaders({ ...contentSecurityPolicy(publicRoot), 'style-src': ["'self'", "'unsafe-inline'"] })
+  const headers = fixedHeaders(securityHeaders({ ...contentSecurityPolicy(publicRoot), 'style-src': ["'self'", "'unsafe-inline'"] }))
   scope.addHook('onRoute', (route) => {
     route.config = { ...route.config, securityHeaders: headers }
   })
@@ -71,12 +90,16 @@ const publicPictureOrigins = (config: Config) => (config.storage.driver === 's3'
 
 export function registerHelmet(app: FastifyInstance, config: Config): void {
   const directives = contentSecurityPolicy(config.publicRoot, publicPictureOrigins(config))
-  const everywhere = securityHeaders(directives)
+  const everywhere = fixedHeaders(securityHeaders(directives))
   const withStyleNonce = securityHeaders({ ...directives, 'style-src': [...directives['style-src'], (_request, response) => `'nonce-${styleNonces.get(response)}'`] })
   app.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.config
-    if (route.styleNonce) styleNonces.set(reply.raw, randomBytes(16).toString('base64'))
-    const headers = route.securityHeaders ?? (route.styleNonce ? withStyleNonce : everywhere)
-    headers(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined))
+    if (!route.styleNonce) {
+      reply.headers(route.securityHeaders ?? everywhere)
+      done()
+      return
+    }
+    styleNonces.set(reply.raw, randomBytes(16).toString('base64'))
+    withStyleNonce(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined))
   })
 }
