@@ -3,6 +3,7 @@
 // `order_terms` under the shop and side whose list shows the order, in list order, so that a
 // search counts and pages a range of that table rather than the shop's orders.
 import { sql, type QueryExecutorProvider, type RawBuilder } from 'kysely'
+import { LRUCache } from 'lru-cache'
 import type { Dialect, Queryable } from '../../db/connection.ts'
 import { MAX_WORD, normalizeSearchText, runsOf, SHORT_WORD, wordTerms } from '../goods/search-text.ts'
 
@@ -88,6 +89,19 @@ export interface TermSearch {
  * the terms name candidates and the text decides.
  */
 export function termSearch(text: string): TermSearch | undefined {
+  let cut = searches.get(text)
+  if (!cut) {
+    cut = { search: cutSearch(text) }
+    searches.set(text, cut)
+  }
+  return cut.search
+}
+
+// A phone asks the same search again as it pages and refreshes; cutting the text cost more than
+// the rest of answering a kept page. Kept ones are shared: not to be changed.
+const searches = new LRUCache<string, { search: TermSearch | undefined }>({ max: 1000 })
+
+function cutSearch(text: string): TermSearch | undefined {
   const normalized = normalizeSearchText(text)
   const conditions = termConditions(normalized)
   if (conditions.length === 0) return undefined
