@@ -13,6 +13,7 @@ import { createSchema, ENGINES } from './helpers.ts'
 describe.each(ENGINES)('identical reads at once, on %s', (engine) => {
   let db: DatabaseConnection
   let databaseUrl = ''
+  let sqliteFile = ''
   let dropSchema = async () => {}
 
   beforeAll(async () => {
@@ -21,7 +22,7 @@ describe.each(ENGINES)('identical reads at once, on %s', (engine) => {
       databaseUrl = schema.url
       dropSchema = schema.drop
     }
-    const sqliteFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-shared-')), 'reads.sqlite')
+    sqliteFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-shared-')), 'reads.sqlite')
     // One connection, so that holding it makes every other read wait.
     db = openDatabase({ databaseUrl, sqliteFile, poolSize: 1 })
   })
@@ -51,8 +52,35 @@ describe.each(ENGINES)('identical reads at once, on %s', (engine) => {
     expect(second).toBe(first)
     expect(other).not.toBe(first)
     expect(inTransaction).not.toBe(first)
-    // Once answered, the next read is a statement of its own.
-    expect(await drawn(readRows(db, draw()))).not.toBe(first)
+  })
+
+  it.runIf(engine === 'postgres')('send a statement of their own once the shared one has answered', async () => {
+    const first = await drawn(readRows(db, draw(2)))
+    expect(await drawn(readRows(db, draw(2)))).not.toBe(first)
+  })
+
+  it.runIf(engine === 'sqlite')('share the answer of an identical read until anything is committed to the file, by this service or by another', async () => {
+    await sql`create table answer_probe (id integer)`.execute(db.kysely)
+    // Another instance on the same file.
+    const other = openDatabase({ databaseUrl: '', sqliteFile })
+    try {
+      const changes: Array<[string, () => Promise<unknown>]> = [
+        ['a write outside a transaction', () => sql`insert into answer_probe values (1)`.execute(db.kysely)],
+        ['a transaction', () => db.kysely.transaction().execute((trx) => sql`insert into answer_probe values (2)`.execute(trx))],
+        ['another instance’s write', () => sql`insert into answer_probe values (3)`.execute(other.kysely)],
+        ['another instance’s transaction', () => other.kysely.transaction().execute((trx) => sql`delete from answer_probe`.execute(trx))],
+      ]
+      let answer = await drawn(readRows(db, draw(3)))
+      for (const [change, make] of changes) {
+        expect(await drawn(readRows(db, draw(3))), `before ${change}`).toBe(answer)
+        await make()
+        const after = await drawn(readRows(db, draw(3)))
+        expect(after, change).not.toBe(answer)
+        answer = after
+      }
+    } finally {
+      await other.close()
+    }
   })
 
   it.runIf(engine === 'postgres')('never joins a statement on its way, but gathers behind it: a row written before a read began is in its answer', async () => {

@@ -66,7 +66,7 @@ export function openDatabase({
     const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize })
     const statements = cachesOff.has('statements') ? pool : withPreparedReads(pool)
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withTransactionPlaces(statements, transactionsAtOnce) }) })
-    return { kysely, dialect: 'postgres', sharedReads: sharedReadsOf(cachesOff), close: () => kysely.destroy() }
+    return { kysely, dialect: 'postgres', sharedReads: cachesOff.has('shared-reads') ? undefined : new SharedReads(), close: () => kysely.destroy() }
   }
   const inMemory = sqliteFile === ':memory:'
   if (!inMemory) fs.mkdirSync(path.dirname(sqliteFile), { recursive: true })
@@ -83,11 +83,12 @@ export function openDatabase({
   const writer = connect()
   const reader = inMemory ? writer : connect()
   const turns = cluster.isWorker ? workerTurns() : processTurns()
-  const kysely = new Kysely<Database>({ dialect: new TurnTakingSqliteDialect({ writer, reader, turns }) })
-  return { kysely, dialect: 'sqlite', sharedReads: sharedReadsOf(cachesOff), close: () => kysely.destroy() }
+  const dialect = new TurnTakingSqliteDialect({ writer, reader, turns })
+  const kysely = new Kysely<Database>({ dialect })
+  // An in-memory database has one connection, whose data version does not move with its own commits.
+  const sharedReads = cachesOff.has('shared-reads') || inMemory ? undefined : new SharedReads(() => dialect.dataVersion())
+  return { kysely, dialect: 'sqlite', sharedReads, close: () => kysely.destroy() }
 }
-
-const sharedReadsOf = (cachesOff: ReadonlySet<CacheName>) => (cachesOff.has('shared-reads') ? undefined : new SharedReads())
 
 const CACHED_STATEMENTS = 500
 

@@ -4,7 +4,12 @@
 // is always in what it reads. A read that finds an identical statement on its way waits for it to
 // end before it sends its own, so that the readers arriving meanwhile gather behind it: a hot page
 // read by many at once costs one round trip per round trip's time, not one per request.
+//
+// SQLite's reads never wait (they run at once, in the process), so none would ever share; there
+// an identical read shares the answer of one made while the database has not changed since (its
+// data version, which moves with every commit to the file by anyone, is read before each read).
 import type { CompiledQuery, Kysely } from 'kysely'
+import { LRUCache } from 'lru-cache'
 import type { Database } from './schema.ts'
 import type { Read } from './statement-shapes.ts'
 
@@ -34,13 +39,38 @@ class ReadsByStatement {
   }
 }
 
+/** Answers kept for reads of an unchanged database: pages and counts of a few rows each. */
+const MAX_ANSWERS = 1000
+
 export class SharedReads {
   /** Reads not sent yet, which others may join. */
   private readonly waiting = new ReadsByStatement()
   /** Reads on their way, which an identical read waits for before it is sent. */
   private readonly sent = new ReadsByStatement()
+  /** With a data version: reads by statement and values, with the version read before each. */
+  private readonly answers?: LRUCache<string, { version: string; read: Promise<unknown[]> }>
+
+  /** `dataVersion`, where given, changes whenever anything is committed to the database. */
+  constructor(private readonly dataVersion?: () => string) {
+    if (dataVersion) this.answers = new LRUCache({ max: MAX_ANSWERS })
+  }
 
   rows<R>(kysely: Kysely<Database>, compiled: CompiledQuery<R>): Promise<R[]> {
+    if (!this.dataVersion || !this.answers) return this.shared(kysely, compiled)
+    // Read first: a commit between it and the read can only make the answer newer than its version.
+    const version = this.dataVersion()
+    const key = `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}`
+    const answered = this.answers.get(key)
+    if (answered?.version === version) return answered.read as Promise<R[]>
+    const read = this.shared(kysely, compiled)
+    this.answers.set(key, { version, read })
+    read.catch(() => {
+      if (this.answers?.get(key)?.read === read) this.answers.delete(key)
+    })
+    return read
+  }
+
+  private shared<R>(kysely: Kysely<Database>, compiled: CompiledQuery<R>): Promise<R[]> {
     const { sql } = compiled
     const values = JSON.stringify(compiled.parameters)
     const joined = this.waiting.get(sql, values)

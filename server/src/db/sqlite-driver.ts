@@ -27,13 +27,29 @@ export interface SqliteHandles {
   turns: WriteTurns
 }
 
+/** Statements outside a transaction that changed the database through the reader. */
+interface ReaderWrites {
+  count: number
+}
+
 export class TurnTakingSqliteDialect extends SqliteDialect {
+  private readonly readerWrites: ReaderWrites = { count: 0 }
+
   constructor(private readonly handles: SqliteHandles) {
     super({ database: handles.writer as unknown as SqliteDatabase.Database })
   }
 
+  /**
+   * Changes whenever anything is committed to the file: the reader's data version moves with the
+   * commits of every other connection (the writer's, other processes'), not with its own writes,
+   * which are counted. Not for an in-memory database, whose one connection does everything.
+   */
+  dataVersion(): string {
+    return `${this.handles.reader.prepare('pragma data_version').pluck().get() as number}/${this.readerWrites.count}`
+  }
+
   override createDriver(): Driver {
-    return new TurnTakingSqliteDriver(this.handles)
+    return new TurnTakingSqliteDriver(this.handles, this.readerWrites)
   }
 }
 
@@ -47,7 +63,10 @@ class TurnTakingConnection implements DatabaseConnection {
   /** Between its begin and its commit or rollback, with the writer and the turn. */
   private inTransaction = false
 
-  constructor(private readonly handles: SqliteHandles) {}
+  constructor(
+    private readonly handles: SqliteHandles,
+    private readonly readerWrites: ReaderWrites,
+  ) {}
 
   async begin(): Promise<void> {
     await this.handles.turns.take()
@@ -90,6 +109,7 @@ class TurnTakingConnection implements DatabaseConnection {
     try {
       return run<R>(statement, parameters)
     } finally {
+      if (!statement.readonly) this.readerWrites.count++
       turns.give()
     }
   }
@@ -110,12 +130,15 @@ class TurnTakingConnection implements DatabaseConnection {
 }
 
 class TurnTakingSqliteDriver implements Driver {
-  constructor(private readonly handles: SqliteHandles) {}
+  constructor(
+    private readonly handles: SqliteHandles,
+    private readonly readerWrites: ReaderWrites,
+  ) {}
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new TurnTakingConnection(this.handles)
+    return new TurnTakingConnection(this.handles, this.readerWrites)
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
