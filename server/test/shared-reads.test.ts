@@ -1,7 +1,9 @@
 // Identical reads that wait at once share one statement, and never one that was already sent: what
 // was written before a read began is always in its answer. Reads arriving while an identical
 // statement is on its way gather behind it.
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
@@ -61,14 +63,17 @@ describe.each(ENGINES)('identical reads at once, on %s', (engine) => {
 
   it.runIf(engine === 'sqlite')('share the answer of an identical read until anything is committed to the file, by this service or by another', async () => {
     await sql`create table answer_probe (id integer)`.execute(db.kysely)
-    // Another instance on the same file.
+    // Another instance on the same file, in this process or in another.
     const other = openDatabase({ databaseUrl: '', sqliteFile })
+    const sqlite = createRequire(import.meta.url).resolve('better-sqlite3')
+    const inAnotherProcess = (statement: string) => execFileSync(process.execPath, ['-e', `require(${JSON.stringify(sqlite)})(${JSON.stringify(sqliteFile)}).exec(${JSON.stringify(statement)})`])
     try {
-      const changes: Array<[string, () => Promise<unknown>]> = [
+      const changes: Array<[string, () => unknown]> = [
         ['a write outside a transaction', () => sql`insert into answer_probe values (1)`.execute(db.kysely)],
         ['a transaction', () => db.kysely.transaction().execute((trx) => sql`insert into answer_probe values (2)`.execute(trx))],
-        ['another instance’s write', () => sql`insert into answer_probe values (3)`.execute(other.kysely)],
-        ['another instance’s transaction', () => other.kysely.transaction().execute((trx) => sql`delete from answer_probe`.execute(trx))],
+        ['another instance’s transaction', () => other.kysely.transaction().execute((trx) => sql`insert into answer_probe values (3)`.execute(trx))],
+        ['another process’s write', () => inAnotherProcess('insert into answer_probe values (4)')],
+        ['another process’s transaction', () => inAnotherProcess('begin; delete from answer_probe; commit')],
       ]
       let answer = await drawn(readRows(db, draw(3)))
       for (const [change, make] of changes) {

@@ -27,29 +27,36 @@ export interface SqliteHandles {
   turns: WriteTurns
 }
 
-/** Statements outside a transaction that changed the database through the reader. */
-interface ReaderWrites {
-  count: number
-}
+/** This process's commits and writes outside a transaction (on the reader), to any file: every
+ *  instance of the service in the process (tests run several) sees the others' at once. */
+const ownWrites = { count: 0 }
 
 export class TurnTakingSqliteDialect extends SqliteDialect {
-  private readonly readerWrites: ReaderWrites = { count: 0 }
+  /** The reader's data version, read in this turn of the event loop. */
+  private seenVersion: number | undefined
 
   constructor(private readonly handles: SqliteHandles) {
     super({ database: handles.writer as unknown as SqliteDatabase.Database })
   }
 
   /**
-   * Changes whenever anything is committed to the file: the reader's data version moves with the
-   * commits of every other connection (the writer's, other processes'), not with its own writes,
-   * which are counted. Not for an in-memory database, whose one connection does everything.
+   * Changes whenever anything is committed to the file. The reader's data version moves with the
+   * commits of every other process, and is read once a turn of the event loop (reading it cost as
+   * much as a short read): a request answered in this turn came in before it began, so another
+   * process's commit after that is one that could as well have come after the request. This
+   * process's commits and writes are counted as they happen. Not for an in-memory database,
+   * whose one connection sees its own commits without its data version moving.
    */
   dataVersion(): string {
-    return `${this.handles.reader.prepare('pragma data_version').pluck().get() as number}/${this.readerWrites.count}`
+    if (this.seenVersion === undefined) {
+      this.seenVersion = this.handles.reader.prepare('pragma data_version').pluck().get() as number
+      queueMicrotask(() => (this.seenVersion = undefined))
+    }
+    return `${this.seenVersion}/${ownWrites.count}`
   }
 
   override createDriver(): Driver {
-    return new TurnTakingSqliteDriver(this.handles, this.readerWrites)
+    return new TurnTakingSqliteDriver(this.handles)
   }
 }
 
@@ -63,10 +70,7 @@ class TurnTakingConnection implements DatabaseConnection {
   /** Between its begin and its commit or rollback, with the writer and the turn. */
   private inTransaction = false
 
-  constructor(
-    private readonly handles: SqliteHandles,
-    private readonly readerWrites: ReaderWrites,
-  ) {}
+  constructor(private readonly handles: SqliteHandles) {}
 
   async begin(): Promise<void> {
     await this.handles.turns.take()
@@ -85,6 +89,7 @@ class TurnTakingConnection implements DatabaseConnection {
     try {
       this.handles.writer.prepare(command).run()
     } finally {
+      ownWrites.count++
       // A commit that failed leaves the transaction open for the rollback that follows.
       if (!this.handles.writer.inTransaction) this.release()
     }
@@ -109,7 +114,7 @@ class TurnTakingConnection implements DatabaseConnection {
     try {
       return run<R>(statement, parameters)
     } finally {
-      if (!statement.readonly) this.readerWrites.count++
+      if (!statement.readonly) ownWrites.count++
       turns.give()
     }
   }
@@ -130,15 +135,12 @@ class TurnTakingConnection implements DatabaseConnection {
 }
 
 class TurnTakingSqliteDriver implements Driver {
-  constructor(
-    private readonly handles: SqliteHandles,
-    private readonly readerWrites: ReaderWrites,
-  ) {}
+  constructor(private readonly handles: SqliteHandles) {}
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new TurnTakingConnection(this.handles, this.readerWrites)
+    return new TurnTakingConnection(this.handles)
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
