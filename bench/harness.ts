@@ -113,16 +113,19 @@ function run(command: string, args: string[], env: Record<string, string>, probe
 
 /**
  * The built service (npm run build) with a temporary data folder; DATABASE_URL picks PostgreSQL.
- * One process unless WORKERS says otherwise, like the bare route it is compared with.
+ * One process unless WORKERS says otherwise, like the bare route it is compared with; `cores`
+ * (a taskset list such as "0-7") keeps it on those cores.
  */
-export async function startService(settings: Record<string, string> = {}): Promise<Target & { dataDir: string }> {
+export async function startService(settings: Record<string, string> = {}, { cores }: { cores?: string } = {}): Promise<Target & { dataDir: string }> {
   // BENCH_SERVICE names another build's main.js, to measure it beside this one on the same data.
   const main = process.env.BENCH_SERVICE ?? path.join(ROOT, 'server/dist/main.js')
   if (!fs.existsSync(main)) throw new Error(`${main} is missing: run \`npm run build\` first`)
   const dataDir = settings.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-bench-'))
   // Every benchmark account registers from 127.0.0.1, past the per-address ration of registrations.
   const defaults = { DATA_DIR: dataDir, DEMO_DATA: 'off', LOG_LEVEL: 'warn', DATABASE_URL: '', REGISTER_MAX_PER_ADDRESS: '100000', WORKERS: '1' }
-  const target = await run(process.execPath, [main], { ...defaults, ...settings }, (url) => `${url}/api/health`)
+  // taskset becomes the service's process, held to those cores; its workers inherit them.
+  const [command, args]: [string, string[]] = cores ? ['taskset', ['-c', cores, process.execPath, main]] : [process.execPath, [main]]
+  const target = await run(command, args, { ...defaults, ...settings }, (url) => `${url}/api/health`)
   return {
     ...target,
     dataDir,

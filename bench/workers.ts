@@ -1,17 +1,28 @@
 // The service on several cores: feed, search and detail over a 200,000-goods catalogue, and
 // publishing and purchase orders, with 2, 4 and 8 worker processes, each as a ratio to one worker
 // measured right before it in the same run. Reads should reach 0.7 × N on N cores; writes, which take turns on the
-// database, should not fall below one worker's rate. The load generator runs on threads of its own
-// (--client-threads), and takes cores from the same machine.
+// database, should not fall below one worker's rate.
+//
+// Reads are measured by wrk (Debian's package `wrk`): autocannon spends more processor time per
+// request than a hot read costs the service, and with several workers it became the ceiling. Each
+// read runs at several numbers of connections, and a service is credited with the most requests per
+// second it answered with its p99 within --p99-limit ms: a worker gathers the identical reads waiting
+// at one moment into one statement, so one worker is at its best with fewer connections than eight
+// are, and a single count of connections would measure one of them off its best. Writes run on
+// autocannon (they need bodies and say why a request failed) over --write-connections.
+// Where the machine has the cores, the service runs on the first ones and the load generator on the
+// last, the database between them, so that they do not take each other's cores.
 //
 //   npm run build && npx tsx bench/workers.ts [--goods 200000] [--workers 2,4,8] [--engines sqlite,postgres] [--routes publish,purchase]
 //
 // PostgreSQL runs when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database the benchmark
 // may create schemas in. BENCH_SECONDS sets the length of each run (10 s).
+import { execFileSync } from 'node:child_process'
 import os from 'node:os'
 import { parseArgs } from 'node:util'
 import { prepareCatalogue, type GeneratedCatalogue } from './catalogue-data.ts'
 import { measure, seconds, startService, type LoadOptions, type Measurement, type Target } from './harness.ts'
+import { measureWithWrk, wrkInstalled } from './wrk.ts'
 
 const { values } = parseArgs({
   options: {
@@ -19,8 +30,10 @@ const { values } = parseArgs({
     merchants: { type: 'string', default: '2000' },
     workers: { type: 'string', default: '2,4,8' },
     engines: { type: 'string', default: 'sqlite,postgres' },
-    connections: { type: 'string', default: '100' },
-    'client-threads': { type: 'string', default: '4' },
+    connections: { type: 'string', default: '50,100,200,400' },
+    'p99-limit': { type: 'string', default: '100' },
+    'write-connections': { type: 'string', default: '100' },
+    'client-threads': { type: 'string', default: '3' },
     /** Only the routes whose names start with one of these (e.g. publish,purchase). */
     routes: { type: 'string', default: '' },
   },
@@ -31,10 +44,33 @@ const workerCounts = values.workers.split(',').map(Number).filter((workers) => w
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? ''
 const engines = values.engines.split(',').filter((engine) => engine === 'sqlite' || (engine === 'postgres' && postgresUrl))
 if (values.engines.includes('postgres') && !postgresUrl) console.log('PostgreSQL left out: set BENCH_DATABASE_URL to include it.')
-const load: LoadOptions = { seconds: seconds(), connections: Number(values.connections), workers: Number(values['client-threads']) }
+if (!wrkInstalled()) throw new Error('the reads are measured by wrk: install it (apt-get install wrk)')
+const clientThreads = Number(values['client-threads'])
+const readConnections = values.connections.split(',').map(Number)
+const p99Limit = Number(values['p99-limit'])
+const writeLoad: LoadOptions = { seconds: seconds(), connections: Number(values['write-connections']), workers: clientThreads }
 const READ_GOAL = 0.7
 const WARM_UP_SECONDS = 2
 const PASSWORD = 'Bench-workers-2026'
+
+const machineCores = os.availableParallelism()
+
+/** The service's cores and the load generator's, or none where the machine has too few to part. */
+function coreLayout(cores: number): { service?: string; client?: string } {
+  const largest = Math.max(...workerCounts)
+  let taskset = true
+  try {
+    execFileSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' })
+  } catch {
+    taskset = false
+  }
+  // At least one core left between them for the database.
+  if (!taskset || cores < largest + clientThreads + 1) return {}
+  return { service: `0-${largest - 1}`, client: `${cores - clientThreads}-${cores - 1}` }
+}
+const layout = coreLayout(machineCores)
+// This process is the load generator: autocannon's threads and wrk inherit its cores.
+if (layout.client) execFileSync('taskset', ['-a', '-p', '-c', layout.client, String(process.pid)], { stdio: 'ignore' })
 
 interface Account {
   token: string
@@ -109,10 +145,29 @@ const sent = (route: Route) => ({
   body: route.options.body === undefined ? undefined : JSON.stringify(route.options.body),
 })
 
+/** A run and the connections it ran over. */
+type Run = Measurement & { connections: number }
+
 interface Compared {
   route: Route
-  one: Measurement
-  many: Measurement
+  one: Run
+  many: Run
+  /** Every run of the route, for the causes of failed requests. */
+  runs: Array<{ workers: number; run: Run }>
+}
+
+/** The run a service is credited with: the most requests per second with p99 within the limit (else of all). */
+function best(runs: Run[]): Run {
+  const within = runs.filter((run) => run.p99Ms <= p99Limit && run.errors + run.non2xx === 0)
+  return (within.length > 0 ? within : runs).reduce((most, run) => (run.requestsPerSecond > most.requestsPerSecond ? run : most))
+}
+
+async function runRoute(route: Route, connections: number, secondsOfRun: number): Promise<Run> {
+  const measured =
+    route.kind === 'read'
+      ? await measureWithWrk(route.name, route.url, { connections, seconds: secondsOfRun, threads: clientThreads })
+      : await measure(route.name, route.url, { ...writeLoad, ...route.options, connections, seconds: secondsOfRun })
+  return { ...measured, connections }
 }
 
 /**
@@ -122,22 +177,28 @@ interface Compared {
 async function compare(settings: Record<string, string>, catalogue: GeneratedCatalogue, one: Target, workers: number, kind: Route['kind']): Promise<Compared[]> {
   const ofOne = await routes(one.url, catalogue, kind)
   if (ofOne.length === 0) return []
-  const many = await startService({ ...settings, WORKERS: String(workers) })
+  const many = await startService({ ...settings, WORKERS: String(workers) }, { cores: layout.service })
   try {
     const compared: Compared[] = []
-    const targets = [one, many]
     const routesOf = [ofOne, await routes(many.url, catalogue, kind)]
+    const counts = kind === 'read' ? readConnections : [writeLoad.connections!]
     for (const [i, route] of routesOf[0].entries()) {
-      const measured: Measurement[] = []
-      for (const t of targets.keys()) {
-        const each = routesOf[t][i]
+      const runsOf: Run[][] = [[], []]
+      for (const each of routesOf.map((ofTarget) => ofTarget[i])) {
         const envelope = (await (await fetch(each.url, sent(each))).json()) as { code: number }
         if (envelope.code !== 200) throw new Error(`${each.name} answered ${JSON.stringify(envelope)}`)
         // A short run first, so every worker has its statements prepared and its pages kept.
-        await measure(each.name, each.url, { ...load, ...each.options, seconds: WARM_UP_SECONDS })
-        measured.push(await measure(each.name, each.url, { ...load, ...each.options }))
+        await runRoute(each, counts[0], WARM_UP_SECONDS)
       }
-      compared.push({ route, one: measured[0], many: measured[1] })
+      for (const connections of counts) {
+        for (const t of [0, 1]) {
+          const run = await runRoute(routesOf[t][i], connections, writeLoad.seconds!)
+          runsOf[t].push(run)
+          console.log(`  ${route.name}, ${t === 0 ? 1 : workers} worker(s), ${connections} connections: ${run.requestsPerSecond} req/s, p99 ${run.p99Ms} ms`)
+        }
+      }
+      const runs = runsOf.flatMap((ofTarget, t) => ofTarget.map((run) => ({ workers: t === 0 ? 1 : workers, run })))
+      compared.push({ route, one: best(runsOf[0]), many: best(runsOf[1]), runs })
     }
     return compared
   } finally {
@@ -147,12 +208,13 @@ async function compare(settings: Record<string, string>, catalogue: GeneratedCat
 
 const cell = (text: string) => text.padStart(22)
 
-console.log(`${os.availableParallelism()} cores; load from ${load.workers} client threads over ${load.connections} connections, ${load.seconds} s a run`)
+console.log(`${machineCores} cores; ${layout.service ? `the service on cores ${layout.service}, the load generator on ${layout.client}` : 'too few cores to part the service from the load generator'}`)
+console.log(`reads: wrk, ${clientThreads} threads over ${readConnections.join(', ')} connections; writes: autocannon over ${writeLoad.connections}; ${writeLoad.seconds} s a run`)
 for (const engine of engines) {
   const goods = Number(values.goods)
   console.log(`\nPreparing ${goods} goods on ${engine}`)
   const prepared = await prepareCatalogue(engine, goods, { merchants: Number(values.merchants), postgresUrl })
-  const one = await startService({ ...prepared.settings, WORKERS: '1' })
+  const one = await startService({ ...prepared.settings, WORKERS: '1' }, { cores: layout.service })
   try {
     const byWorkers = new Map<number, Compared[]>(workerCounts.map((workers) => [workers, []]))
     // Every read before any write: the writes grow the catalogue, and a later read would search a larger one.
@@ -160,7 +222,8 @@ for (const engine of engines) {
       for (const workers of workerCounts) byWorkers.get(workers)!.push(...(await compare(prepared.settings, prepared.catalogue, one, workers, kind)))
     }
     console.log(`\n${goods} goods on ${engine}: requests per second of N workers (of one worker measured just before), and their ratio`)
-    console.log(`(reads aim at ${READ_GOAL} × N, writes at 1 or more; "!" marks a ratio under its goal, "e" counts errors and non-2xx replies)`)
+    console.log(`(each at its best count of connections with p99 within ${p99Limit} ms; reads aim at ${READ_GOAL} × N, writes at 1 or more;`)
+    console.log(` "!" marks a ratio under its goal, "p" a read credited with a p99 over the limit, "e" errors and non-2xx replies)`)
     console.log('route'.padEnd(16), ...workerCounts.map((workers) => cell(`${workers} workers`)))
     const names = byWorkers.get(workerCounts[0])!.map((row) => row.route)
     names.forEach((route, i) => {
@@ -169,20 +232,26 @@ for (const engine of engines) {
         const ratio = many.requestsPerSecond / single.requestsPerSecond
         const goal = route.kind === 'read' ? READ_GOAL * workers : 1
         const failures = single.errors + single.non2xx + many.errors + many.non2xx
-        return cell(`${many.requestsPerSecond} (${single.requestsPerSecond}) ×${ratio.toFixed(2)}${ratio >= goal ? ' ' : '!'}${failures ? ` e${failures}` : ''}`)
+        const overLimit = route.kind === 'read' && (single.p99Ms > p99Limit || many.p99Ms > p99Limit)
+        return cell(`${many.requestsPerSecond} (${single.requestsPerSecond}) ×${ratio.toFixed(2)}${ratio >= goal ? ' ' : '!'}${overLimit ? 'p' : ''}${failures ? ` e${failures}` : ''}`)
       })
       console.log(route.name.padEnd(16), ...cells)
     })
     const failing = [...byWorkers].flatMap(([workers, rows]) =>
-      rows.flatMap(({ route, one: single, many }) => [
-        ...single.failures.map((cause) => `${route.name}, 1 worker (before ${workers}): ${cause}`),
-        ...many.failures.map((cause) => `${route.name}, ${workers} workers: ${cause}`),
-      ]),
+      rows.flatMap(({ route, runs }) =>
+        runs.flatMap(({ workers: of, run }) => run.failures.map((cause) => `${route.name}, ${of} worker(s) (beside ${workers}), ${run.connections} connections: ${cause}`)),
+      ),
     )
     if (failing.length > 0) console.log('Failed requests, by cause:', ...failing.map((line) => `\n  ${line}`))
-    console.log('p99 in ms, N workers (one worker):')
+    console.log('connections and p99 in ms of the runs credited, N workers (one worker):')
     names.forEach((route, i) =>
-      console.log(route.name.padEnd(16), ...workerCounts.map((workers) => cell(`${byWorkers.get(workers)![i].many.p99Ms} (${byWorkers.get(workers)![i].one.p99Ms})`))),
+      console.log(
+        route.name.padEnd(16),
+        ...workerCounts.map((workers) => {
+          const { one: single, many } = byWorkers.get(workers)![i]
+          return cell(`${many.connections}: ${many.p99Ms} (${single.connections}: ${single.p99Ms})`)
+        }),
+      ),
     )
   } finally {
     await one.stop()
