@@ -99,8 +99,9 @@ export class SharedReads {
 
 const isCompiled = <R>(query: Read<R> | CompiledQuery<R>): query is CompiledQuery<R> => typeof (query as CompiledQuery<R>).sql === 'string'
 
-/** The rows of a read (compiled, or to compile), shared with identical ones waiting meanwhile
- *  where `db` shares reads; a transaction's reads are its own. */
+/** The rows of a read (compiled, or to compile), shared with identical ones where `db` shares
+ *  reads; a transaction's reads are its own. Only for a read whose answer is made of the data
+ *  alone (no clock, no random()), and whose rows nobody changes: other readers get the same. */
 export async function readRows<R>(db: { kysely: Kysely<Database>; sharedReads?: SharedReads }, query: Read<R> | CompiledQuery<R>): Promise<R[]> {
   const compiled = isCompiled(query) ? query : query.compile(db.kysely)
   if (db.sharedReads && !db.kysely.isTransaction) return db.sharedReads.rows(db.kysely, compiled)
