@@ -139,7 +139,9 @@ type Kept = Omit<Prepared, 'cleanUp'>
 /** The orders of an earlier run with --keep, or new ones, kept for the next when --keep says so. */
 async function prepare(engine: string, count: number): Promise<Prepared> {
   if (!values.keep) return prepareAnew(engine, count)
-  const keptFile = path.join(os.tmpdir(), `chengyu-orders-bench-${engine}-${count}.json`)
+  // Named after the database too: a run against another database (another worktree's) is not this one's.
+  const database = engine === 'postgres' ? `-${new URL(postgresUrl).pathname.slice(1)}` : ''
+  const keptFile = path.join(os.tmpdir(), `chengyu-orders-bench-${engine}${database}-${count}.json`)
   if (fs.existsSync(keptFile)) {
     const kept = JSON.parse(fs.readFileSync(keptFile, 'utf8')) as Kept
     console.log(`  reusing the orders of ${keptFile}`)
