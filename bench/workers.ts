@@ -30,7 +30,7 @@ const { values } = parseArgs({
     merchants: { type: 'string', default: '2000' },
     workers: { type: 'string', default: '2,4,8' },
     engines: { type: 'string', default: 'sqlite,postgres' },
-    connections: { type: 'string', default: '50,100,200,400' },
+    connections: { type: 'string', default: '50,100,200,400,800' },
     'p99-limit': { type: 'string', default: '100' },
     'write-connections': { type: 'string', default: '100' },
     'client-threads': { type: 'string', default: '3' },
