@@ -11,7 +11,7 @@
 // are, and a single count of connections would measure one of them off its best. Writes run on
 // autocannon (they need bodies and say why a request failed) over --write-connections.
 // Where the machine has the cores, the service runs on the first ones and the load generator on the
-// last, the database between them, so that they do not take each other's cores.
+// last, so that they do not take each other's cores; the database runs where it may.
 //
 //   npm run build && npx tsx bench/workers.ts [--goods 200000] [--workers 2,4,8] [--engines sqlite,postgres] [--routes publish,purchase]
 //
