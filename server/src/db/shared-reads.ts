@@ -56,13 +56,14 @@ export class SharedReads {
   }
 
   rows<R>(kysely: Kysely<Database>, compiled: CompiledQuery<R>): Promise<R[]> {
-    if (!this.dataVersion || !this.answers) return this.shared(kysely, compiled)
+    const values = JSON.stringify(compiled.parameters)
+    if (!this.dataVersion || !this.answers) return this.shared(kysely, compiled, values)
     // Read first: a commit between it and the read can only make the answer newer than its version.
     const version = this.dataVersion()
-    const key = `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}`
+    const key = `${compiled.sql}\u0000${values}`
     const answered = this.answers.get(key)
     if (answered?.version === version) return answered.read as Promise<R[]>
-    const read = this.shared(kysely, compiled)
+    const read = this.shared(kysely, compiled, values)
     this.answers.set(key, { version, read })
     read.catch(() => {
       if (this.answers?.get(key)?.read === read) this.answers.delete(key)
@@ -70,9 +71,9 @@ export class SharedReads {
     return read
   }
 
-  private shared<R>(kysely: Kysely<Database>, compiled: CompiledQuery<R>): Promise<R[]> {
+  /** `values`: the statement's parameters as JSON. */
+  private shared<R>(kysely: Kysely<Database>, compiled: CompiledQuery<R>, values: string): Promise<R[]> {
     const { sql } = compiled
-    const values = JSON.stringify(compiled.parameters)
     const joined = this.waiting.get(sql, values)
     if (joined) return joined as Promise<R[]>
     const ahead = this.sent.get(sql, values)
