@@ -165,6 +165,11 @@ function countedReplies(file: string): string[] {
   return [...counts].sort((a, b) => b[1] - a[1]).map(([reply, count]) => `${reply} ×${count}`)
 }
 
+/** Requests a load generator got no reply to, as causes of failure, with counts. */
+export function unanswered(timeouts: number, connectionErrors: number): string[] {
+  return [...(timeouts ? [`timed out (no reply in 10 s) ×${timeouts}`] : []), ...(connectionErrors ? [`connection errors ×${connectionErrors}`] : [])]
+}
+
 export async function measure(name: string, url: string, { connections = 50, seconds = 10, headers, method, body, workers }: LoadOptions = {}): Promise<Measurement> {
   const sent = body === undefined ? {} : { body: JSON.stringify(body), headers: { ...headers, 'content-type': 'application/json' } }
   // autocannon takes a key set to undefined as a choice, not as its default.
@@ -185,8 +190,7 @@ export async function measure(name: string, url: string, { connections = 50, sec
     requests: result.requests.total,
     failures: [
       ...countedReplies(failedReplies),
-      ...(result.timeouts ? [`timed out (no reply in 10 s) ×${result.timeouts}`] : []),
-      ...(connectionErrors ? [`connection errors ×${connectionErrors}`] : []),
+      ...unanswered(result.timeouts, connectionErrors),
     ],
   }
 }

@@ -3,7 +3,7 @@
 // wrk is Debian's package `wrk`.
 import { execFile, execFileSync } from 'node:child_process'
 import { promisify } from 'node:util'
-import type { Measurement } from './harness.ts'
+import { unanswered, type Measurement } from './harness.ts'
 
 export function wrkInstalled(): boolean {
   try {
@@ -18,14 +18,14 @@ export function wrkInstalled(): boolean {
 const UNITS_MS: Record<string, number> = { us: 0.001, ms: 1, s: 1000, m: 60_000 }
 
 /** A wrk duration such as "812.00us" or "1.21s", in milliseconds. */
-export function wrkMilliseconds(text: string): number {
+function wrkMilliseconds(text: string): number {
   const match = /^([\d.]+)(us|ms|s|m)$/.exec(text)
   if (!match) throw new Error(`not a wrk duration: ${text}`)
   return Number(match[1]) * UNITS_MS[match[2]]
 }
 
 /** The figures of wrk's report (run with --latency). */
-export function parseWrkReport(name: string, report: string): Measurement {
+function parseWrkReport(name: string, report: string): Measurement {
   const field = (pattern: RegExp) => {
     const match = pattern.exec(report)
     if (!match) throw new Error(`wrk's report has no ${pattern}:\n${report}`)
@@ -45,8 +45,7 @@ export function parseWrkReport(name: string, report: string): Measurement {
     requests,
     failures: [
       ...(non2xx ? [`replies other than 2xx ×${non2xx}`] : []),
-      ...(timeout ? [`timed out (no reply in 10 s) ×${timeout}`] : []),
-      ...(broken ? [`connection errors ×${broken}`] : []),
+      ...unanswered(timeout, broken),
     ],
   }
 }
